@@ -1,0 +1,14 @@
+import { defineConfig, mergeConfig } from 'vitest/config';
+import viteConfig from './vite.config';
+
+// Unit and page tests: server code runs in node, app code in happy-dom.
+export default mergeConfig(viteConfig, defineConfig({
+  test: {
+    projects: [
+      { extends: true, test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] } },
+      { extends: true, test: { name: 'app', environment: 'happy-dom', include: ['src/**/*.test.ts', 'tests/pages/**/*.test.ts'], env: { TZ: 'Asia/Shanghai' } } },
+    ],
+    env: { TZ: 'Asia/Shanghai', QVL_TZ: 'Asia/Shanghai', QVL_DEV: '1' },
+    testTimeout: 20000,
+  },
+}));
