@@ -1,6 +1,7 @@
 import type { CloudFunction } from '../types.ts';
-import getOwnerBillList from './getOwnerBillList.ts';
 
-export default {
-  'roomLease/getOwnerBillList': getOwnerBillList,
-} satisfies CloudFunction;
+// One action per file beside this one; each adds one line here: `'area/verb': verb,`.
+const actions: CloudFunction = {
+};
+
+export default actions;

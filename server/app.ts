@@ -1,0 +1,59 @@
+// The local cloud as a Fastify instance: cloud functions, client database, files, stand-ins.
+import Fastify, { type FastifyInstance } from 'fastify';
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { Store } from './db/store.ts';
+import { resolveSettings, type Settings } from './settings.ts';
+import { makeClock, type Clock, type Cloud } from './context.ts';
+import { setZone } from './lib/time.ts';
+import { cloudRoutes } from './cloud.ts';
+
+export interface BuildOptions {
+  /** SQLite file (default ':memory:'). */
+  dbFile?: string;
+  /** Files and PDFs (default: the setting, or a fresh temporary folder with an in-memory database). */
+  dataDir?: string;
+  /** The built app to serve beside the API (absent: none). */
+  distDir?: string;
+  /** Settings replacing the environment's. */
+  settings?: Partial<Settings>;
+  /** Base clock (epoch ms); the dev clock hook moves it. */
+  now?: () => number;
+  /** Fastify logger (default off). */
+  logger?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    cloud: Cloud;
+    store: Store;
+    settings: Settings;
+    clock: Clock;
+  }
+}
+
+export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const dbFile = opts.dbFile ?? ':memory:';
+  const settings = resolveSettings({ ...opts.settings, dbFile });
+  settings.dataDir = opts.dataDir
+    ?? (opts.settings?.dataDir || (dbFile === ':memory:' ? mkdtempSync(path.join(tmpdir(), 'qvl-data-')) : settings.dataDir));
+  mkdirSync(settings.dataDir, { recursive: true });
+  if (opts.distDir) settings.distDir = opts.distDir;
+  setZone(settings.tz);
+  if (dbFile !== ':memory:') mkdirSync(path.dirname(path.resolve(dbFile)), { recursive: true });
+
+  const store = new Store(dbFile);
+  const clock = makeClock(opts.now ?? Date.now);
+  const cloud: Cloud = { store, settings, clock };
+
+  const app = Fastify({ logger: opts.logger ?? false, trustProxy: false, bodyLimit: 1024 * 1024 });
+  app.decorate('cloud', cloud);
+  app.decorate('store', store);
+  app.decorate('settings', settings);
+  app.decorate('clock', clock);
+  app.addHook('onClose', async () => store.close());
+
+  await cloudRoutes(app, cloud);
+  return app;
+}

@@ -1,0 +1,357 @@
+// The document store: one SQLite table of JSON documents per collection.
+import Database from 'better-sqlite3';
+import { COLLECTIONS, collection, generatedColumns, type CollectionDecl } from './collections.ts';
+import { newId } from '../lib/ids.ts';
+
+export type Doc = Record<string, any> & { _id: string };
+type Scalar = string | number | boolean | null;
+
+/** Comparison of one field (dotted path). */
+export interface Cond {
+  $eq?: Scalar;
+  $ne?: Scalar;
+  $gt?: string | number;
+  $gte?: string | number;
+  $lt?: string | number;
+  $lte?: string | number;
+  $in?: Scalar[];
+  $nin?: Scalar[];
+  /** true: the field is present (not null); false: absent or null. */
+  $exists?: boolean;
+  /** The list field holds this element. */
+  $has?: Scalar;
+}
+
+/**
+ * A filter: `{ field: value }` is equality (value `null`: absent or null), `{ field: Cond }` a comparison,
+ * `$or` / `$and` lists of filters. All entries are ANDed. `undefined` values are refused.
+ */
+export type Filter = { $or?: Filter[]; $and?: Filter[] } & { [path: string]: Scalar | Cond | Filter[] | undefined };
+
+export type Order = string | Array<[string, 'asc' | 'desc']>;
+
+export interface FindOptions {
+  /** "f desc, g asc" or [[f, 'desc'], …]; insertion order breaks ties (default: insertion order). */
+  orderBy?: Order;
+  limit?: number;
+  offset?: number;
+}
+
+const PATH_RE = /^[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z_][A-Za-z0-9_]*)*$/;
+
+export function qi(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
+function bindable(v: unknown): string | number | null {
+  if (v === null) return null;
+  if (typeof v === 'boolean') return v ? 1 : 0;
+  if (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))) return v;
+  throw new Error(`unbindable filter value: ${String(v)}`);
+}
+
+export class Store {
+  readonly db: Database.Database;
+  private stmts = new Map<string, Database.Statement>();
+  private genCols = new Map<string, Set<string>>();
+
+  constructor(file = ':memory:') {
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = NORMAL');
+    this.db.pragma('foreign_keys = OFF');
+    this.db.pragma('busy_timeout = 5000');
+    for (const c of Object.values(COLLECTIONS)) this.createTable(c);
+  }
+
+  private createTable(c: CollectionDecl) {
+    const cols = generatedColumns(c);
+    this.genCols.set(c.name, new Set(cols));
+    const t = qi(c.name);
+    const gen = cols.map((f) => `, ${qi(f)} GENERATED ALWAYS AS (json_extract(doc, '$.${f}')) VIRTUAL`).join('');
+    this.db.exec(`CREATE TABLE IF NOT EXISTS ${t} (_id TEXT PRIMARY KEY, doc TEXT NOT NULL CHECK (json_valid(doc))${gen})`);
+    for (const f of cols) {
+      const unique = c.unique?.includes(f) ? 'UNIQUE ' : '';
+      this.db.exec(`CREATE ${unique}INDEX IF NOT EXISTS ${qi(`${c.name}__${f}`)} ON ${t} (${qi(f)})`);
+    }
+    for (const idx of c.indexes ?? []) {
+      this.db.exec(`CREATE INDEX IF NOT EXISTS ${qi(`${c.name}__${idx.join('_')}`)} ON ${t} (${idx.map(qi).join(', ')})`);
+    }
+  }
+
+  close() {
+    this.db.close();
+  }
+
+  // ---------------------------------------------------------------- raw SQL
+
+  /** A prepared statement, cached by its text. */
+  prepare(sql: string): Database.Statement {
+    let s = this.stmts.get(sql);
+    if (!s) {
+      s = this.db.prepare(sql);
+      this.stmts.set(sql, s);
+    }
+    return s;
+  }
+
+  all<T = any>(sql: string, params: unknown[] = []): T[] {
+    return this.prepare(sql).all(...params.map(bindable)) as T[];
+  }
+
+  one<T = any>(sql: string, params: unknown[] = []): T | undefined {
+    return this.prepare(sql).get(...params.map(bindable)) as T | undefined;
+  }
+
+  run(sql: string, params: unknown[] = []): Database.RunResult {
+    return this.prepare(sql).run(...params.map(bindable));
+  }
+
+  /** Runs fn in one transaction (BEGIN IMMEDIATE; nested calls become savepoints). A throw rolls back. */
+  tx<T>(fn: () => T): T {
+    return this.db.transaction(fn).immediate();
+  }
+
+  // ---------------------------------------------------------------- SQL pieces
+
+  private decl(coll: string): CollectionDecl {
+    const c = collection(coll);
+    if (!c) throw new Error(`unknown collection: ${coll}`);
+    return c;
+  }
+
+  /** Quoted table name. */
+  table(coll: string): string {
+    this.decl(coll);
+    return qi(coll);
+  }
+
+  /** SQL expression of a field (dotted path) of the row `alias` (default: the bare table). */
+  field(coll: string, path: string, alias?: string): string {
+    if (!PATH_RE.test(path)) throw new Error(`bad field path: ${path}`);
+    const a = alias ? `${alias}.` : '';
+    if (path === '_id') return `${a}_id`;
+    if (this.genCols.get(coll)?.has(path)) return `${a}${qi(path)}`;
+    return `json_extract(${a}doc, '$.${path}')`;
+  }
+
+  /** A filter as an SQL condition with its parameters. */
+  where(coll: string, filter: Filter = {}, alias?: string): { sql: string; params: unknown[] } {
+    this.decl(coll);
+    const params: unknown[] = [];
+    const sql = this.cond(coll, filter, alias, params);
+    return { sql, params };
+  }
+
+  private cond(coll: string, filter: Filter, alias: string | undefined, params: unknown[]): string {
+    const parts: string[] = [];
+    for (const [key, val] of Object.entries(filter)) {
+      if (val === undefined) throw new Error(`filter value of ${key} is undefined`);
+      if (key === '$or' || key === '$and') {
+        const list = val as Filter[];
+        if (!Array.isArray(list)) throw new Error(`${key} needs a list`);
+        if (!list.length) {
+          parts.push(key === '$or' ? '0' : '1');
+          continue;
+        }
+        parts.push(`(${list.map((f) => this.cond(coll, f, alias, params)).join(key === '$or' ? ' OR ' : ' AND ')})`);
+        continue;
+      }
+      const x = this.field(coll, key, alias);
+      if (val === null || typeof val !== 'object' || Array.isArray(val)) {
+        if (Array.isArray(val)) throw new Error(`use $in for lists (${key})`);
+        if (val === null) parts.push(`${x} IS NULL`);
+        else {
+          parts.push(`${x} = ?`);
+          params.push(val);
+        }
+        continue;
+      }
+      for (const [op, v] of Object.entries(val as Cond)) {
+        if (v === undefined) throw new Error(`filter value of ${key}.${op} is undefined`);
+        switch (op) {
+          case '$eq':
+            if (v === null) parts.push(`${x} IS NULL`);
+            else {
+              parts.push(`${x} = ?`);
+              params.push(v);
+            }
+            break;
+          case '$ne':
+            if (v === null) parts.push(`${x} IS NOT NULL`);
+            else {
+              parts.push(`(${x} IS NULL OR ${x} <> ?)`);
+              params.push(v);
+            }
+            break;
+          case '$gt': case '$gte': case '$lt': case '$lte': {
+            const sym = { $gt: '>', $gte: '>=', $lt: '<', $lte: '<=' }[op];
+            parts.push(`${x} ${sym} ?`);
+            params.push(v);
+            break;
+          }
+          case '$in': case '$nin': {
+            const list = v as Scalar[];
+            if (!Array.isArray(list)) throw new Error(`${op} needs a list`);
+            if (!list.length) {
+              parts.push(op === '$in' ? '0' : '1');
+              break;
+            }
+            const q = list.map(() => '?').join(', ');
+            parts.push(op === '$in' ? `${x} IN (${q})` : `(${x} IS NULL OR ${x} NOT IN (${q}))`);
+            params.push(...list);
+            break;
+          }
+          case '$exists':
+            parts.push(v ? `${x} IS NOT NULL` : `${x} IS NULL`);
+            break;
+          case '$has': {
+            const a = alias ? `${alias}.` : '';
+            parts.push(`EXISTS (SELECT 1 FROM json_each(${a}doc, '$.${key}') je WHERE je.value = ?)`);
+            params.push(v);
+            break;
+          }
+          default:
+            throw new Error(`unknown filter operator ${op}`);
+        }
+      }
+    }
+    return parts.length ? parts.join(' AND ') : '1';
+  }
+
+  private orderSql(coll: string, order?: Order): string {
+    const list: Array<[string, string]> = [];
+    if (typeof order === 'string') {
+      for (const part of order.split(',').map((s) => s.trim()).filter(Boolean)) {
+        const m = /^([A-Za-z_][\w.]*)(?:\s+(asc|desc))?$/i.exec(part);
+        if (!m) throw new Error(`bad order: ${part}`);
+        list.push([m[1], (m[2] ?? 'asc').toLowerCase()]);
+      }
+    } else if (order) list.push(...order);
+    const terms = list.map(([f, d]) => `${this.field(coll, f)} ${d === 'desc' ? 'DESC' : 'ASC'}`);
+    terms.push('rowid ASC');
+    return ` ORDER BY ${terms.join(', ')}`;
+  }
+
+  static parse(row: { _id: string; doc: string }): Doc {
+    return { _id: row._id, ...JSON.parse(row.doc) };
+  }
+
+  // ---------------------------------------------------------------- documents
+
+  /** Inserts a document; a missing `_id` becomes 24 random hex characters. Returns the stored document. */
+  insert<T extends Record<string, any>>(coll: string, doc: T): T & { _id: string } {
+    const { _id, ...rest } = doc as Record<string, any>;
+    const id = _id ?? newId();
+    if (typeof id !== 'string' || !id) throw new Error('bad _id');
+    this.run(`INSERT INTO ${this.table(coll)} (_id, doc) VALUES (?, ?)`, [id, JSON.stringify(rest)]);
+    return { ...(rest as T), _id: id };
+  }
+
+  get(coll: string, id: string): Doc | null {
+    if (typeof id !== 'string') return null;
+    const row = this.one(`SELECT _id, doc FROM ${this.table(coll)} WHERE _id = ?`, [id]);
+    return row ? Store.parse(row) : null;
+  }
+
+  /** The document when it belongs to the landlord `uid` (`uni_id_users_id`), else null. */
+  getOwn(coll: string, id: unknown, uid: string | null): Doc | null {
+    if (typeof id !== 'string' || !uid) return null;
+    const d = this.get(coll, id);
+    return d && d.uni_id_users_id === uid ? d : null;
+  }
+
+  find(coll: string, filter: Filter = {}, opts: FindOptions = {}): Doc[] {
+    const w = this.where(coll, filter);
+    let sql = `SELECT _id, doc FROM ${this.table(coll)} WHERE ${w.sql}${this.orderSql(coll, opts.orderBy)}`;
+    const params = [...w.params];
+    if (opts.limit !== undefined || opts.offset !== undefined) {
+      sql += ' LIMIT ? OFFSET ?';
+      params.push(opts.limit ?? -1, opts.offset ?? 0);
+    }
+    return this.all(sql, params).map(Store.parse);
+  }
+
+  findOne(coll: string, filter: Filter = {}, opts: FindOptions = {}): Doc | null {
+    return this.find(coll, filter, { ...opts, limit: 1 })[0] ?? null;
+  }
+
+  /** Documents by id, in the order of `ids` (missing ones left out). */
+  getMany(coll: string, ids: string[], filter: Filter = {}): Doc[] {
+    const uniq = [...new Set(ids.filter((i) => typeof i === 'string' && i))];
+    if (!uniq.length) return [];
+    const byId = new Map(this.find(coll, { ...filter, _id: { $in: uniq } }).map((d) => [d._id, d]));
+    return ids.map((i) => byId.get(i)).filter((d): d is Doc => !!d);
+  }
+
+  count(coll: string, filter: Filter = {}): number {
+    const w = this.where(coll, filter);
+    return this.one<{ n: number }>(`SELECT COUNT(*) AS n FROM ${this.table(coll)} WHERE ${w.sql}`, w.params)!.n;
+  }
+
+  /** Σ of a numeric field over the matching documents (0 when none). */
+  sum(coll: string, path: string, filter: Filter = {}): number {
+    const w = this.where(coll, filter);
+    return this.one<{ s: number }>(
+      `SELECT COALESCE(SUM(${this.field(coll, path)}), 0) AS s FROM ${this.table(coll)} WHERE ${w.sql}`, w.params)!.s;
+  }
+
+  /** Replaces a whole document (keeps its id). Returns false when it does not exist. */
+  replace(coll: string, id: string, doc: Record<string, any>): boolean {
+    const { _id, ...rest } = doc;
+    return this.run(`UPDATE ${this.table(coll)} SET doc = ? WHERE _id = ?`, [JSON.stringify(rest), id]).changes > 0;
+  }
+
+  /**
+   * Sets fields by dotted path (`binding.is_owner_remind`); `undefined` removes the field; missing
+   * intermediate records are created. Returns the updated document, or null when it does not exist.
+   */
+  patch(coll: string, id: string, set: Record<string, unknown>): Doc | null {
+    const d = this.get(coll, id);
+    if (!d) return null;
+    applyPatch(d, set);
+    this.replace(coll, id, d);
+    return d;
+  }
+
+  /** Patches every matching document; returns how many. */
+  patchWhere(coll: string, filter: Filter, set: Record<string, unknown>): number {
+    const docs = this.find(coll, filter);
+    for (const d of docs) {
+      applyPatch(d, set);
+      this.replace(coll, d._id, d);
+    }
+    return docs.length;
+  }
+
+  remove(coll: string, id: string): boolean {
+    return this.run(`DELETE FROM ${this.table(coll)} WHERE _id = ?`, [id]).changes > 0;
+  }
+
+  removeWhere(coll: string, filter: Filter): number {
+    const w = this.where(coll, filter);
+    return this.run(`DELETE FROM ${this.table(coll)} WHERE ${w.sql}`, w.params).changes;
+  }
+
+  /** Empties every table (dev reset). */
+  clearAll() {
+    this.tx(() => {
+      for (const name of Object.keys(COLLECTIONS)) this.run(`DELETE FROM ${qi(name)}`);
+    });
+  }
+}
+
+export function applyPatch(d: Record<string, any>, set: Record<string, unknown>) {
+  for (const [path, v] of Object.entries(set)) {
+    if (!PATH_RE.test(path) || path === '_id') throw new Error(`bad patch path: ${path}`);
+    const names = path.split('.');
+    let o: Record<string, any> = d;
+    for (const n of names.slice(0, -1)) {
+      if (o[n] === null || typeof o[n] !== 'object' || Array.isArray(o[n])) o[n] = {};
+      o = o[n];
+    }
+    const last = names[names.length - 1];
+    if (v === undefined) delete o[last];
+    else o[last] = v;
+  }
+}

@@ -1,0 +1,37 @@
+// Random ids and tokens.
+import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { formatCompact } from './time.ts';
+
+/** Id of a new record: 24 random hex characters. */
+export function newId(): string {
+  return randomBytes(12).toString('hex');
+}
+
+/** 32 random hex characters (bindings, tickets, codes, file names). */
+export function newHex32(): string {
+  return randomBytes(16).toString('hex');
+}
+
+/** A session-style token: `bytes` random bytes, base64url. */
+export function newToken(bytes = 32): string {
+  return randomBytes(bytes).toString('base64url');
+}
+
+export function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+/** `n` random decimal digits. */
+export function randomDigits(n: number): string {
+  let s = '';
+  for (let i = 0; i < n; i++) s += String(randomInt(10));
+  return s;
+}
+
+export const ID_RE = /^[0-9a-f]{24}$/;
+export const HEX32_RE = /^[0-9a-f]{32}$/;
+
+/** Batch number of a set of bills: "B" + local yyyyMMddHHmmss of `now` + 3 random digits. */
+export function batchNumber(now: number): string {
+  return `B${formatCompact(now)}${randomDigits(3)}`;
+}

@@ -1,0 +1,48 @@
+// Landlord sessions (x-qvl-token), portal sessions (cookie qvl_portal) and pending binding links.
+import type { Store, Doc } from '../db/store.ts';
+import { newToken, sha256 } from './ids.ts';
+
+export const SESSION_MS = 7 * 24 * 3600 * 1000;
+export const PORTAL_SESSION_MS = 24 * 3600 * 1000;
+export const PORTAL_COOKIE = 'qvl_portal';
+
+/** A new landlord session: the token (32 random bytes, base64url) is stored only as its SHA-256 hash. */
+export function createSession(store: Store, uid: string, now: number): { token: string; tokenExpired: number } {
+  const token = newToken(32);
+  const tokenExpired = now + SESSION_MS;
+  store.insert('sessions', { token_hash: sha256(token), uid, issued_at: now, expires_at: tokenExpired });
+  return { token, tokenExpired };
+}
+
+/** The user of a live session token, else null. */
+export function sessionUser(store: Store, token: unknown, now: number): string | null {
+  if (typeof token !== 'string' || token.length < 20 || token.length > 200) return null;
+  const s = store.findOne('sessions', { token_hash: sha256(token) });
+  if (!s || !(s.expires_at > now)) return null;
+  return store.get('uni-id-users', s.uid) ? s.uid : null;
+}
+
+/** A new portal session for a verified openid; the caller sets the cookie `qvl_portal` to `token`. */
+export function createPortalSession(store: Store, openid: string, now: number): { token: string; expiresAt: number } {
+  const token = newToken(32);
+  const expiresAt = now + PORTAL_SESSION_MS;
+  store.insert('portal_sessions', { token_hash: sha256(token), openid, issued_at: now, expires_at: expiresAt });
+  return { token, expiresAt };
+}
+
+/** The openid of a live portal session cookie, else null. */
+export function portalOpenid(store: Store, token: unknown, now: number): string | null {
+  if (typeof token !== 'string' || token.length < 20 || token.length > 200) return null;
+  const s = store.findOne('portal_sessions', { token_hash: sha256(token) });
+  return s && s.expires_at > now ? s.openid : null;
+}
+
+/**
+ * The pending binding named by `x-qvl-binding`: unexpired, unused, not voided, else null.
+ * Binding rows: `{ _id: bindingId (32 hex), leaseId, openid, createdAt, expiresAt, used, voided, attempts }`.
+ */
+export function pendingBinding(store: Store, bindingId: unknown, now: number): Doc | null {
+  if (typeof bindingId !== 'string' || !/^[0-9a-f]{32}$/.test(bindingId)) return null;
+  const b = store.get('bindings', bindingId);
+  return b && !b.used && !b.voided && b.expiresAt > now ? b : null;
+}

@@ -1,0 +1,135 @@
+// Strict value forms of request parameters. Each parser gives the value or null (refused);
+// `need` turns null into a 400 refusal.
+import { refuse, MSG } from './errors.ts';
+import { dateMs, getZone } from './time.ts';
+
+/** The parsed value, or a 400 refusal with `message`. */
+export function need<T>(v: T | null | undefined, message: string = MSG.param): T {
+  if (v === null || v === undefined) refuse(400, message);
+  return v;
+}
+
+const DEC_RE = /^(-?)(\d+)(?:\.(\d+))?$/;
+
+function decimalText(v: unknown): string | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : null;
+  if (typeof v === 'string') return v;
+  return null;
+}
+
+/** Exact decimal → integer of units of 10^-scale (BigInt), or null. */
+function scaled(text: string, scale: number, maxDecimals: number): bigint | null {
+  const m = DEC_RE.exec(text);
+  if (!m) return null;
+  const frac = m[3] ?? '';
+  if (frac.length > maxDecimals || frac.length > scale) return null;
+  const n = BigInt(m[2] + frac.padEnd(scale, '0'));
+  return m[1] === '-' ? -n : n;
+}
+
+export interface YuanOptions {
+  /** inclusive lower bound in yuan (default 0; with `negative` none) */
+  min?: number;
+  /** inclusive upper bound in yuan */
+  max?: number;
+  /** allow a minus sign */
+  negative?: boolean;
+  /** most decimals accepted (default 6) */
+  decimals?: number;
+}
+
+const SCALE = 6;
+
+/**
+ * Yuan (JSON number or decimal text) → whole fen, exact, rounded half up on the magnitude:
+ * "12.345" → 1235, "-0.005" → -1. Bounds are tested on the exact value before rounding.
+ */
+export function parseYuan(v: unknown, o: YuanOptions = {}): number | null {
+  const text = decimalText(v);
+  if (text === null) return null;
+  const micro = scaled(text, SCALE, o.decimals ?? 6);
+  if (micro === null) return null;
+  if (text.startsWith('-') && !o.negative) return null;
+  const min = o.min ?? (o.negative ? undefined : 0);
+  if (min !== undefined && micro < scaled(String(min), SCALE, SCALE)!) return null;
+  if (o.max !== undefined && micro > scaled(String(o.max), SCALE, SCALE)!) return null;
+  const neg = micro < 0n;
+  const abs = neg ? -micro : micro;
+  const fen = Number((abs + 5000n) / 10000n);
+  return neg && fen !== 0 ? -fen : fen;
+}
+
+/** Fen → yuan as a JSON number (the schedule preview). */
+export function fenToYuan(fen: number): number {
+  return fen / 100;
+}
+
+/** A meter reading: as yuan, not negative, at most 3 decimals; stored as a number. */
+export function parseReading(v: unknown, o: { max?: number } = {}): number | null {
+  const text = decimalText(v);
+  if (text === null || text.startsWith('-')) return null;
+  const micro = scaled(text, SCALE, 3);
+  if (micro === null) return null;
+  if (o.max !== undefined && micro > scaled(String(o.max), SCALE, SCALE)!) return null;
+  return Number(text);
+}
+
+/** An integer code: JSON integer or text of decimal digits ("3"), within the inclusive bounds. */
+export function parseCode(v: unknown, min = 0, max = Number.MAX_SAFE_INTEGER): number | null {
+  let n: number;
+  if (typeof v === 'number') {
+    if (!Number.isInteger(v)) return null;
+    n = v;
+  } else if (typeof v === 'string' && /^\d{1,15}$/.test(v)) n = Number(v);
+  else return null;
+  return n >= min && n <= max ? n : null;
+}
+
+/** A flag: JSON true / false only. */
+export function parseFlag(v: unknown): boolean | null {
+  return typeof v === 'boolean' ? v : null;
+}
+
+const DATE_RE = /^(\d{4})-(\d{1,2})-(\d{1,2})(?: .*)?$/s;
+
+/** A date text `YYYY-M-D` (leading zeros allowed, anything after a blank ignored) that is a real date. */
+export function parseDate(v: unknown): { y: number; m: number; d: number } | null {
+  if (typeof v !== 'string') return null;
+  const x = DATE_RE.exec(v);
+  if (!x) return null;
+  const y = Number(x[1]);
+  const m = Number(x[2]);
+  const d = Number(x[3]);
+  if (m < 1 || m > 12 || d < 1) return null;
+  const days = new Date(Date.UTC(y, m, 0)).getUTCDate();
+  return d <= days ? { y, m, d } : null;
+}
+
+/** A date text → the local midnight of that day (epoch ms), or null. */
+export function parseDateMs(v: unknown, tz = getZone()): number | null {
+  const p = parseDate(v);
+  return p ? dateMs(p.y, p.m, p.d, tz) : null;
+}
+
+/** Epoch ms: a JSON integer 0 … 8.64e15. */
+export function parseEpochMs(v: unknown): number | null {
+  return typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= 8.64e15 ? v : null;
+}
+
+/** A record id: 24 lower-case hex characters. */
+export function parseId(v: unknown): string | null {
+  return typeof v === 'string' && /^[0-9a-f]{24}$/.test(v) ? v : null;
+}
+
+/** A binding or ticket id: 32 lower-case hex characters. */
+export function parseHex32(v: unknown): string | null {
+  return typeof v === 'string' && /^[0-9a-f]{32}$/.test(v) ? v : null;
+}
+
+/** A text within length bounds (after trimming when `trim`). */
+export function parseText(v: unknown, o: { min?: number; max?: number; trim?: boolean } = {}): string | null {
+  if (typeof v !== 'string') return null;
+  const t = o.trim ? v.trim() : v;
+  if (t.length < (o.min ?? 0) || t.length > (o.max ?? Infinity)) return null;
+  return t;
+}
