@@ -1,7 +1,6 @@
 import type { CloudFunction } from '../types.ts';
+import getOwnerBillList from './getOwnerBillList.ts';
 
-// One action per file beside this one; each adds one line here: `'area/verb': verb,`.
-const actions: CloudFunction = {
-};
-
-export default actions;
+export default {
+  'roomLease/getOwnerBillList': getOwnerBillList,
+} satisfies CloudFunction;
