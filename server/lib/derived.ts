@@ -1,0 +1,165 @@
+// Derived fields kept by the backend: lease bill counters and next bill, house status and lease count,
+// building counts, room lists, bill amounts. Call them inside the action's transaction.
+import type { Store, Doc } from '../db/store.ts';
+import { BILL, BUILDING, HOUSE, LEASE, FEE_LINES } from '../db/collections.ts';
+import { dayEnd, dayStart } from './time.ts';
+
+/** `amount` of a bill: the sum of its nine fee lines (fen). */
+export function billAmount(bill: Record<string, any>): number {
+  let s = 0;
+  for (const f of FEE_LINES) s += Number.isInteger(bill[f]) ? bill[f] : 0;
+  return s;
+}
+
+/** Lease derived fields: `bill_issue_count`, `bill_alr_issue`, `app_landlord_bill_next_id`, `house_count`. */
+export function recomputeLease(store: Store, leaseId: string, now: number): Doc | null {
+  const lease = store.get(LEASE, leaseId);
+  if (!lease) return null;
+  const todayEnd = dayEnd(now);
+  const t = store.table(BILL);
+  const lid = store.field(BILL, 'app_landlord_lease_id');
+  const bt = store.field(BILL, 'business_type');
+  const bd = store.field(BILL, 'bill_date');
+  const st = store.field(BILL, 'status');
+  const counts = store.one<{ n: number; issued: number }>(
+    `SELECT COUNT(*) AS n, COALESCE(SUM(${bd} <= ?), 0) AS issued FROM ${t} WHERE ${lid} = ? AND ${bt} = 1`,
+    [todayEnd, leaseId],
+  )!;
+  const next = store.one<{ _id: string }>(
+    `SELECT _id FROM ${t} WHERE ${lid} = ? AND ${bt} = 1 AND ${st} <> 3 AND ${bd} > ?
+     ORDER BY ${bd} ASC, ${store.field(BILL, 'bill_index')} ASC, rowid ASC LIMIT 1`,
+    [leaseId, todayEnd],
+  );
+  const set = {
+    bill_issue_count: counts.n,
+    bill_alr_issue: counts.issued,
+    app_landlord_bill_next_id: next?._id ?? '',
+    house_count: Array.isArray(lease.app_landlord_house_ids) ? lease.app_landlord_house_ids.length : 0,
+  };
+  if (Object.entries(set).some(([k, v]) => lease[k] !== v)) return store.patch(LEASE, leaseId, set);
+  return lease;
+}
+
+const dailyRefresh = new WeakMap<Store, Map<string, number>>();
+
+/**
+ * Recomputes every lease of a landlord once per day (the counters move with the date): call it before
+ * the first lease read of an action; it does nothing when it already ran today.
+ */
+export function refreshLeasesDaily(store: Store, uid: string, now: number): void {
+  let seen = dailyRefresh.get(store);
+  if (!seen) dailyRefresh.set(store, (seen = new Map()));
+  const day = dayStart(now);
+  if (seen.get(uid) === day) return;
+  store.tx(() => {
+    for (const l of store.find(LEASE, { uni_id_users_id: uid })) recomputeLease(store, l._id, now);
+  });
+  seen.set(uid, day);
+}
+
+/** House status: 2 while a tenant lease in force lets it whole, else 3 with a signed room, else 1. */
+export function houseStatusOf(store: Store, house: Doc): 1 | 2 | 3 {
+  const lid = house.app_landlord_lease_id;
+  if (typeof lid === 'string' && lid) {
+    const l = store.get(LEASE, lid);
+    if (l && l.type === 1 && l.status === 1 && l.uni_id_users_id === house.uni_id_users_id) return 2;
+  }
+  if (Array.isArray(house.share_house) && house.share_house.some((r: any) => r && r.isSigned === true)) return 3;
+  return 1;
+}
+
+/** House `status` and `lease_count` (leases of any type and status naming the house). */
+export function recomputeHouse(store: Store, houseId: string): Doc | null {
+  const house = store.get(HOUSE, houseId);
+  if (!house) return null;
+  const set = {
+    status: houseStatusOf(store, house),
+    lease_count: store.count(LEASE, { uni_id_users_id: house.uni_id_users_id, app_landlord_house_ids: { $has: houseId } }),
+  };
+  if (house.status !== set.status || house.lease_count !== set.lease_count) return store.patch(HOUSE, houseId, set);
+  return house;
+}
+
+/** Building `house_count` (its houses) and `house_signed` (those with `status` ≠ 1). */
+export function recomputeBuilding(store: Store, buildingId: string): Doc | null {
+  const b = store.get(BUILDING, buildingId);
+  if (!b) return null;
+  const filter = { uni_id_users_id: b.uni_id_users_id, uni_id_building_id: buildingId };
+  const set = {
+    house_count: store.count(HOUSE, filter),
+    house_signed: store.count(HOUSE, { ...filter, status: { $ne: 1 } }),
+  };
+  if (b.house_count !== set.house_count || b.house_signed !== set.house_signed) return store.patch(BUILDING, buildingId, set);
+  return b;
+}
+
+/** A house and then its building. */
+export function recomputeHouseAndBuilding(store: Store, houseId: string): void {
+  const h = recomputeHouse(store, houseId);
+  if (h?.uni_id_building_id) recomputeBuilding(store, h.uni_id_building_id);
+}
+
+/** Everything a change of a lease touches: the lease, each of its houses, their buildings. */
+export function recomputeAfterLeaseChange(store: Store, leaseId: string, now: number): void {
+  const lease = recomputeLease(store, leaseId, now);
+  if (!lease) return;
+  const buildings = new Set<string>();
+  for (const hid of Array.isArray(lease.app_landlord_house_ids) ? lease.app_landlord_house_ids : []) {
+    const h = recomputeHouse(store, hid);
+    if (h?.uni_id_building_id) buildings.add(h.uni_id_building_id);
+  }
+  if (lease.uni_id_building_id) buildings.add(lease.uni_id_building_id);
+  for (const b of buildings) recomputeBuilding(store, b);
+}
+
+export interface RoomItem {
+  name: string;
+  isSelect: boolean;
+  isSigned: boolean;
+  app_landlord_lease_id: string;
+}
+
+/**
+ * Room list merge of a shared tenant lease: the sent list's length and names, the stored list's
+ * `isSigned` and lease id per name, all `isSelect` false; the chosen room signed with the new lease;
+ * stored rooms beyond the sent list stay.
+ */
+export function mergeRoomList(stored: unknown, sent: Array<{ name: string }>, chosen: string, leaseId: string): RoomItem[] {
+  const old = Array.isArray(stored) ? (stored as any[]) : [];
+  const byName = new Map<string, any>();
+  for (const r of old) if (r && typeof r.name === 'string' && !byName.has(r.name)) byName.set(r.name, r);
+  const list: RoomItem[] = sent.map((r) => {
+    const o = byName.get(r.name);
+    const signed = r.name === chosen || o?.isSigned === true;
+    return {
+      name: r.name,
+      isSelect: false,
+      isSigned: signed,
+      app_landlord_lease_id: r.name === chosen ? leaseId : signed ? String(o?.app_landlord_lease_id ?? '') : '',
+    };
+  });
+  for (const o of old.slice(sent.length)) {
+    if (!o || list.some((r) => r.name === o.name)) continue;
+    list.push({ name: String(o.name ?? ''), isSelect: false, isSigned: o.isSigned === true, app_landlord_lease_id: String(o.app_landlord_lease_id ?? '') });
+  }
+  return list;
+}
+
+/**
+ * Frees the house of a tenant lease (surrender, delete): a whole let clears `app_landlord_lease_id`,
+ * a shared lease unsigns its room; then house status and building counts.
+ */
+export function freeHouseOfLease(store: Store, lease: Doc): void {
+  for (const hid of Array.isArray(lease.app_landlord_house_ids) ? lease.app_landlord_house_ids : []) {
+    const h = store.get(HOUSE, hid);
+    if (!h) continue;
+    const set: Record<string, unknown> = {};
+    if (h.app_landlord_lease_id === lease._id) set.app_landlord_lease_id = '';
+    if (Array.isArray(h.share_house) && h.share_house.some((r: any) => r?.app_landlord_lease_id === lease._id)) {
+      set.share_house = h.share_house.map((r: any) =>
+        r?.app_landlord_lease_id === lease._id ? { ...r, isSigned: false, isSelect: false, app_landlord_lease_id: '' } : r);
+    }
+    if (Object.keys(set).length) store.patch(HOUSE, hid, set);
+    recomputeHouseAndBuilding(store, hid);
+  }
+}
