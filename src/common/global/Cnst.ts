@@ -1,0 +1,118 @@
+// Fixed option lists. Records and requests keep positions in these lists (or the picked number of a
+// number column), so the order of every list is part of the stored data and must never change.
+// Each getter builds a new list, so a page may change its copy freely.
+
+export interface NameItem {
+  name: string;
+}
+
+export interface KeyItem {
+  name: string;
+  key: string;
+}
+
+function range(from: number, to: number): number[] {
+  const out: number[] = [];
+  for (let n = from; n <= to; n++) out.push(n);
+  return out;
+}
+
+function counted(none: string, suffix: string, prefix = ''): string[] {
+  return [none, ...range(1, 12).map((n) => `${prefix}${n}${suffix}`)];
+}
+
+export default class Cnst {
+  /** Signing-flow statuses; the position is `signFlow.status` (0 to 7). */
+  static getContractStatus(): NameItem[] {
+    return ['草稿', '签署中', '完成', '撤销', '终止', '过期', '删除', '拒签'].map((name) => ({ name }));
+  }
+
+  /** Building types; the position is the building's `type`. */
+  static getRoomType(): NameItem[] {
+    return ['住宅/小区/公寓', '写字楼/办公室', '仓库/车库', '商铺/门市房', '厂房/车间'].map((name) => ({ name }));
+  }
+
+  /** Kinds of contract party; the position is `bodyType`. */
+  static getContractType(): KeyItem[] {
+    return [{ name: '个人', key: 'PERSON' }];
+  }
+
+  /** Personal credential kinds; the position is `idType`. */
+  static getContractUserType(): KeyItem[] {
+    return [
+      { name: '大陆身份证', key: 'CRED_PSN_CH_IDCARD' },
+      { name: '台湾来往大陆通行证', key: 'CRED_PSN_CH_TWCARD' },
+      { name: '澳门来往大陆通行证', key: 'CRED_PSN_CH_MACAO' },
+      { name: '香港来往大陆通行证', key: 'CRED_PSN_CH_HONGKONG' },
+      { name: '护照', key: 'CRED_PSN_PASSPORT' },
+      { name: '军官证', key: 'CRED_PSN_CH_SOLDIER_IDCARD' },
+      { name: '社会保障卡', key: 'CRED_PSN_CH_SSCARD' },
+      { name: '武装警察身份证件', key: 'CRED_PSN_CH_ARMED_POLICE_IDCARD' },
+      { name: '户口簿', key: 'CRED_PSN_CH_RESIDENCE_BOOKLET' },
+      { name: '临时居民身份证', key: 'CRED_PSN_CH_TEMPORARY_IDCARD' },
+      { name: '股东代码证', key: 'CRED_PSN_SHAREHOLDER_CODE' },
+      { name: '警官证', key: 'CRED_PSN_POLICE_ID_CARD' },
+    ];
+  }
+
+  /** Organisation credential kinds; the position is `orgIdType`. */
+  static getContractOrgType(): KeyItem[] {
+    return [
+      { name: '统一社会信用代码', key: 'CRED_ORG_USCC' },
+      { name: '组织机构代码证', key: 'CRED_ORG_CODE' },
+      { name: '工商注册号', key: 'CRED_ORG_REGCODE' },
+      { name: '工商登记证', key: 'CRED_ORG_BUSINESS_REGISTTATION_CODE' },
+      { name: '税务登记证', key: 'CRED_ORG_TAX_REGISTTATION_CODE' },
+      { name: '法人代码证', key: 'CRED_ORG_LEGAL_PERSON_CODE' },
+      { name: '事业单位法人证书', key: 'CRED_ORG_ENT_LEGAL_PERSON_CODE' },
+      { name: '社会团体登记证书', key: 'CRED_ORG_SOCIAL_REG_CODE' },
+      { name: '民办非机构登记证书', key: 'CRED_ORG_PRIVATE_NON_ENT_REG_CODE' },
+    ];
+  }
+
+  /**
+   * Bill reasons: [general reasons, expense-only reasons]. `reasons_type` counts from 1 over both
+   * lists joined: 1–11 the first list, 12–19 the second.
+   */
+  static getBillType(): [string[], string[]] {
+    return [
+      ['租金', '押金', '垃圾处理费', '水费', '电费', '燃气费', '网络宽带费', '物业管理费', '车位费', '定金', '其他费用'],
+      ['家具家电', '保洁费', '维修费', '装修费', '推广费', '中介费', '工资', '奖金'],
+    ];
+  }
+
+  /** Payment types; the position is `payTypeIndex`. */
+  static getPayType(): string[] {
+    return ['现金', '微信', '支付宝', 'POS机', '其他'];
+  }
+
+  /** [lift or stairs, floor 1–99]: `floorType` is the first position, `floor` the picked number. */
+  static getFloor(): [string[], number[]] {
+    return [['电梯', '楼梯'], range(1, 99)];
+  }
+
+  /** [length 1–99, unit]: `period` is the picked number, `period_method` the unit position. */
+  static getPeriod(): [number[], string[]] {
+    return [range(1, 99), ['年', '月', '日']];
+  }
+
+  /** [advance or delay, days 0–99]: `payDayType` is the first position, `payDay` the picked number. */
+  static getPayDay(): [string[], number[]] {
+    return [['提前', '延后'], range(0, 99)];
+  }
+
+  /** [deposit months, rent months]: positions are `deposit_method` and `rent_method`. */
+  static getRoomPay(): [string[], string[]] {
+    return [counted('无', '', '押'), counted('无', '', '付')];
+  }
+
+  /** [rooms, halls, bathrooms]: positions are `rooms`, `hall`, `toilet`. */
+  static getRoomInfo(): [string[], string[], string[]] {
+    return [counted('无', '房'), counted('无', '厅'), counted('无', '卫')];
+  }
+
+  /** Room counts 1–20 of a shared lease; the stored count is position + 1. */
+  static getRoomCount(): number[] {
+    return range(1, 20);
+  }
+}
