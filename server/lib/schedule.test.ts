@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   MAX_ROWS, addMonths, billRowsOf, computeSchedule, dateOf, dayEndMs, dayOf, dayOfMs, dayStartMs, dayText,
-  leaseSpanOf, parseDateText, parseScheduleParams, parseYuan, previewOf, scheduleFromParams,
+  RENEW_BOUNDS, leaseSpanOf, parseDateText, renewalTerms, parseScheduleParams, previewOf, scheduleFromParams,
 } from './schedule.ts';
 
 // Tests run with TZ=Asia/Shanghai, so local Date values are the expected midnights.
@@ -111,14 +111,12 @@ describe('value forms', () => {
     [Number.POSITIVE_INFINITY, null],
     [true, null],
     [null, null],
-  ])('yuan %j → %j fen', (v, want) => {
-    expect(parseYuan(v, 0, 99_999_999)).toBe(want);
-  });
-
-  it('negative yuan round half up on the magnitude where allowed', () => {
-    expect(parseYuan('-0.005', -999_999, 999_999)).toBe(-1);
-    expect(parseYuan('-1500.50', -999_999, 999_999)).toBe(-150050);
-    expect(parseYuan('-1000000', -999_999, 999_999)).toBeNull();
+  ])('rent and deposit %j → %j fen', (v, want) => {
+    for (const field of ['rent', 'deposit']) {
+      const r = scheduleFromParams({ ...base, [field]: v });
+      const row0 = r.ok ? r.schedule.rows[0] : null;
+      expect(row0 ? row0[field as 'rent' | 'deposit'] : null).toBe(want);
+    }
   });
 });
 
@@ -316,16 +314,17 @@ describe('parameters', () => {
     expect(parseScheduleParams({ ...base, rent: '100', deposit: '0.01' }, renew).ok).toBe(false);
   });
 
-  it('computeSchedule takes terms from elsewhere, e.g. a renewal starting after the stored end', () => {
-    const parsed = parseScheduleParams({ ...base, deposit: 0 });
+  it('a renewal counts from the day after the stored end, without deposit', () => {
+    const parsed = parseScheduleParams({ ...base, start: local(2024, 1, 1) }, RENEW_BOUNDS);
     if (!parsed.ok) throw new Error('parse');
-    const storedEnd = local(2024, 5, 10, 23, 59, 59, 999);
-    const r = computeSchedule({ ...parsed.terms, start: dayOfMs(storedEnd) + 1 });
+    const r = computeSchedule(renewalTerms(parsed.terms, local(2024, 5, 10, 23, 59, 59, 999)));
     if (!r.ok) throw new Error('compute');
+    expect(previewOf(r.schedule)).toMatchObject({ issueCount: 2, deposit: 0, rent: 2491.94 });
     expect(previewOf(r.schedule).billList.map((x) => [x.start, x.end, x.rent, x.deposit])).toEqual([
       ['2024-05-11', '2024-07-10', 1500, 0],
       ['2024-07-11', '2024-08-20', 991.94, 0], // 150000 × 41 / 62 = 99193.55 fen
     ]);
-    expect(computeSchedule({ ...parsed.terms, start: dayOf(2024, 8, 21) })).toMatchObject({ ok: false, reason: 'invalid' });
+    const late = renewalTerms(parsed.terms, local(2024, 8, 20, 23, 59, 59, 999));
+    expect(computeSchedule(late)).toMatchObject({ ok: false, reason: 'invalid' });
   });
 });

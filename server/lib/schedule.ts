@@ -2,13 +2,13 @@
 //
 // Dates are handled as local day numbers (days since 1970-01-01 of the calendar in QVL_TZ), so the
 // period arithmetic never touches clock time; only midnights for stored bills go through the zone.
+import { parseCode, parseDate, parseEpochMs, parseFlag, parseYuan, fenToYuan } from './values.ts';
+import { dateMs, getZone, parts } from './time.ts';
 
 /** A local calendar day: days since 1970-01-01 (proleptic Gregorian). */
 export type Day = number;
 
 export const MAX_ROWS = 1200;
-const DAY_MS = 86_400_000;
-const MAX_EPOCH_MS = 8.64e15;
 
 // ---------------------------------------------------------------------------------------------
 // Calendar
@@ -38,10 +38,6 @@ export function dateOf(d: Day): { year: number; month: number; day: number } {
   return { year: yoe + era * 400 + (month <= 2 ? 1 : 0), month, day };
 }
 
-function daysInMonth(year: number, month: number): number {
-  return dayOf(month === 12 ? year + 1 : year, month === 12 ? 1 : month + 1, 1) - dayOf(year, month, 1);
-}
-
 /** `from` plus n calendar months, keeping the day of the month (a missing day runs over). */
 export function addMonths(from: Day, n: number): Day {
   const { year, month, day } = dateOf(from);
@@ -58,117 +54,29 @@ export function dayText(d: Day): string {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Zone (QVL_TZ)
-
-/** The default zone when a caller passes none (actions pass `ctx.settings.tz`). */
-function zone(): string {
-  return process.env.QVL_TZ || 'Asia/Shanghai';
-}
-
-const formats = new Map<string, Intl.DateTimeFormat>();
-function partsFormat(tz: string): Intl.DateTimeFormat {
-  let f = formats.get(tz);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-US', {
-      timeZone: tz, hourCycle: 'h23', era: 'short',
-      year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric',
-    });
-    formats.set(tz, f);
-  }
-  return f;
-}
-
-/** Local wall-clock fields of an instant in the zone. */
-function wallOf(ms: number, tz: string) {
-  const p: Record<string, string> = {};
-  for (const part of partsFormat(tz).formatToParts(new Date(ms))) p[part.type] = part.value;
-  const year = p.era === 'BC' || p.era === 'B' ? 1 - Number(p.year) : Number(p.year);
-  return { year, month: Number(p.month), day: Number(p.day), hour: Number(p.hour), minute: Number(p.minute), second: Number(p.second) };
-}
-
-/** Zone offset (ms east of UTC) at an instant. */
-function offsetAt(ms: number, tz: string): number {
-  const w = wallOf(ms, tz);
-  const wallMs = (dayOf(w.year, w.month, w.day) * 86400 + w.hour * 3600 + w.minute * 60 + w.second) * 1000;
-  const whole = ms - (((ms % 1000) + 1000) % 1000);
-  return wallMs - whole;
-}
+// Local days in the zone (QVL_TZ)
 
 /** The local day of an instant. */
-export function dayOfMs(ms: number, tz = zone()): Day {
-  const w = wallOf(ms, tz);
-  return dayOf(w.year, w.month, w.day);
+export function dayOfMs(ms: number, tz = getZone()): Day {
+  const p = parts(ms, tz);
+  return dayOf(p.y, p.m, p.d);
 }
 
 /** Epoch ms of the local midnight that starts a day. */
-export function dayStartMs(d: Day, tz = zone()): number {
-  const wall = d * DAY_MS;
-  let t = wall - offsetAt(wall, tz);
-  t = wall - offsetAt(t, tz);
-  return t;
+export function dayStartMs(d: Day, tz = getZone()): number {
+  const { year, month, day } = dateOf(d);
+  return dateMs(year, month, day, tz);
 }
 
 /** Epoch ms of the last millisecond of a day (23:59:59.999 local). */
-export function dayEndMs(d: Day, tz = zone()): number {
+export function dayEndMs(d: Day, tz = getZone()): number {
   return dayStartMs(d + 1, tz) - 1;
 }
 
-// ---------------------------------------------------------------------------------------------
-// Value forms
-
-const DATE_TEXT = /^(\d{4})-(\d{1,2})-(\d{1,2})(?: [\s\S]*)?$/;
-
-/** A date text "YYYY-M-D[ anything]" naming a real calendar date, else null. */
+/** A date text (table 1.3 form) as its day, else null. */
 export function parseDateText(v: unknown): Day | null {
-  if (typeof v !== 'string') return null;
-  const m = DATE_TEXT.exec(v);
-  if (!m) return null;
-  const year = Number(m[1]), month = Number(m[2]), day = Number(m[3]);
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-  return dayOf(year, month, day);
-}
-
-/** An integer code (JSON integer or digits text) within [min, max], else null. */
-export function parseCode(v: unknown, min: number, max: number): number | null {
-  let n: number;
-  if (typeof v === 'number') {
-    if (!Number.isInteger(v)) return null;
-    n = v;
-  } else if (typeof v === 'string' && /^\d{1,15}$/.test(v)) {
-    n = Number(v);
-  } else return null;
-  n = n === 0 ? 0 : n; // no -0
-  return n >= min && n <= max ? n : null;
-}
-
-const YUAN_TEXT = /^(-?)(\d+)(?:\.(\d{1,6}))?$/;
-
-/** Yuan in millionths (exact), from a JSON number or decimal text, else null. */
-function yuanMicros(v: unknown): bigint | null {
-  let text: string;
-  if (typeof v === 'number') {
-    if (!Number.isFinite(v)) return null;
-    text = String(v);
-  } else if (typeof v === 'string') text = v;
-  else return null;
-  const m = YUAN_TEXT.exec(text);
-  if (!m) return null;
-  const micros = BigInt(m[2]) * 1_000_000n + BigInt((m[3] ?? '').padEnd(6, '0'));
-  return m[1] ? -micros : micros;
-}
-
-/**
- * Yuan (JSON number or text) → integer fen, rounded half up on the magnitude; null when the form
- * is wrong or the value lies outside [min, max] yuan (tested before rounding).
- */
-export function parseYuan(v: unknown, min: number, max: number): number | null {
-  const micros = yuanMicros(v);
-  if (micros === null) return null;
-  if (typeof v === 'string' && v.startsWith('-') && min >= 0) return null;
-  if (micros < BigInt(Math.round(min * 1e6)) || micros > BigInt(Math.round(max * 1e6))) return null;
-  const mag = micros < 0n ? -micros : micros;
-  const fen = (mag + 5_000n) / 10_000n;
-  return Number(micros < 0n ? -fen : fen);
+  const p = parseDate(v);
+  return p ? dayOf(p.y, p.m, p.d) : null;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -222,6 +130,8 @@ export interface YuanBounds {
 
 /** The create bounds; the preview accepts the same. */
 export const LEASE_BOUNDS: YuanBounds = { rentMax: 99_999_999, depositMax: 99_999_999 };
+/** Renewal: rent 0–99999 (the deposit is not used). */
+export const RENEW_BOUNDS: YuanBounds = { rentMax: 99_999, depositMax: 99_999_999 };
 
 export type ScheduleFailure =
   /** `isLease` false: no schedule wanted. */
@@ -237,23 +147,25 @@ const BAD = '参数错误~';
 export function parseScheduleParams(
   params: unknown,
   bounds: YuanBounds = LEASE_BOUNDS,
-  tz = zone(),
+  tz = getZone(),
 ): { ok: true; terms: ScheduleTerms } | ScheduleFailure {
   const p = (params && typeof params === 'object' ? params : {}) as Record<string, unknown>;
-  if (p.isLease === false) return { ok: false, reason: 'noLease', message: BAD };
-  if (p.isLease !== true) return { ok: false, reason: 'invalid', message: BAD };
+  const isLease = parseFlag(p.isLease);
+  if (isLease === false) return { ok: false, reason: 'noLease', message: BAD };
+  if (isLease === null) return { ok: false, reason: 'invalid', message: BAD };
 
   let start: Day | null;
   if (typeof p.start === 'number') {
-    start = Number.isInteger(p.start) && p.start >= 0 && p.start <= MAX_EPOCH_MS ? dayOfMs(p.start, tz) : null;
+    const ms = parseEpochMs(p.start);
+    start = ms === null ? null : dayOfMs(ms, tz);
   } else start = parseDateText(p.start);
   const end = parseDateText(p.end);
   const period = parseCode(p.period, 1, 99);
   const periodType = parseCode(p.periodType, 0, 2);
   const payDayType = parseCode(p.payDayType, 0, 1);
   const payDay = parseCode(p.payDay, 0, 99);
-  const rent = parseYuan(p.rent, 0, bounds.rentMax);
-  const deposit = parseYuan(p.deposit, 0, bounds.depositMax);
+  const rent = parseYuan(p.rent, { max: bounds.rentMax });
+  const deposit = parseYuan(p.deposit, { max: bounds.depositMax });
   if (start === null || end === null || period === null || periodType === null || payDayType === null
     || payDay === null || rent === null || deposit === null || start > end) {
     return { ok: false, reason: 'invalid', message: BAD };
@@ -262,6 +174,11 @@ export function parseScheduleParams(
     ok: true,
     terms: { start, end, period, periodType: periodType as 0 | 1 | 2, payDayType: payDayType as 0 | 1, payDay, rent, deposit },
   };
+}
+
+/** Terms of a renewal: from the day after the stored `lease_end`, whatever `start` said, and no deposit. */
+export function renewalTerms(terms: ScheduleTerms, storedLeaseEnd: number, tz = getZone()): ScheduleTerms {
+  return { ...terms, start: dayOfMs(storedLeaseEnd, tz) + 1, deposit: 0 };
 }
 
 /** Start of period k, computed from the first day (not step by step). */
@@ -306,7 +223,7 @@ export function computeSchedule(t: ScheduleTerms): { ok: true; schedule: Schedul
 export function scheduleFromParams(
   params: unknown,
   bounds: YuanBounds = LEASE_BOUNDS,
-  tz = zone(),
+  tz = getZone(),
 ): { ok: true; schedule: Schedule } | ScheduleFailure {
   const parsed = parseScheduleParams(params, bounds, tz);
   return parsed.ok ? computeSchedule(parsed.terms) : parsed;
@@ -337,7 +254,7 @@ export function emptyBillInfo(): BillInfo {
   return { issueCount: 0, rent: 0, deposit: 0, amount: 0, billList: [] };
 }
 
-const yuan = (fen: number) => fen / 100;
+const yuan = fenToYuan;
 
 /** The preview of a schedule: rows with "YYYY-MM-DD" dates, yuan amounts. */
 export function previewOf(s: Schedule): BillInfo {
@@ -368,7 +285,7 @@ export interface BillRowData {
   deposit: number;
 }
 
-export function billRowsOf(s: Schedule, tz = zone()): BillRowData[] {
+export function billRowsOf(s: Schedule, tz = getZone()): BillRowData[] {
   return s.rows.map((r) => ({
     start_date: dayStartMs(r.start, tz),
     end_date: dayStartMs(r.end, tz),
@@ -381,6 +298,6 @@ export function billRowsOf(s: Schedule, tz = zone()): BillRowData[] {
 }
 
 /** `lease_start` (first day's midnight) and `lease_end` (last day 23:59:59.999) of a schedule. */
-export function leaseSpanOf(s: Schedule, tz = zone()): { lease_start: number; lease_end: number } {
+export function leaseSpanOf(s: Schedule, tz = getZone()): { lease_start: number; lease_end: number } {
   return { lease_start: dayStartMs(s.start, tz), lease_end: dayEndMs(s.end, tz) };
 }

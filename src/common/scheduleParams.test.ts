@@ -51,6 +51,12 @@ describe('schedule parameters from lease terms', () => {
     });
   });
 
+  it('a position beyond a number column has no value (the backend refuses it)', () => {
+    const p = buildScheduleParams(terms({ periodIndex: [99, 1], payDayIndex: [0, 100] }), true);
+    expect(p.period).toBeUndefined();
+    expect(p.payDay).toBeUndefined();
+  });
+
   it('lease switch off with no dates: no start or end, the typed amounts travel', () => {
     const p = buildScheduleParams(terms({ rent: '', deposit: '12' }), false);
     expect(p).toEqual({ period: 1, periodType: 0, payDayType: 0, payDay: 0, rent: '', deposit: '12', isLease: false });

@@ -1,4 +1,5 @@
 // Wizard record shapes and the schedule parameters the RoomLease actions take.
+import Cnst from './global/Cnst.ts';
 
 /** [value position 0..98 (length = position + 1), unit 0 年 / 1 月 / 2 日] */
 export type PeriodIndex = [number, number];
@@ -121,13 +122,13 @@ export function newHouseInfo(): HouseInfo {
   return { isRoomBatch: false, number: '', dong: '', floor: '', floorIndex: [0, 0], household: '', prefix: '', suffix: '' };
 }
 
-/** Cycle and pay day from picker positions: the period column holds 1..99, the pay-day column 0..99. */
+/** Cycle and pay day from picker positions: the numbers at the positions of the number columns. */
 function cycleOf(periodIndex: PeriodIndex, payDayIndex: PayDayIndex) {
   return {
-    period: periodIndex[0] + 1,
+    period: Cnst.getPeriod()[0][periodIndex[0]],
     periodType: periodIndex[1],
     payDayType: payDayIndex[0],
-    payDay: payDayIndex[1],
+    payDay: Cnst.getPayDay()[1][payDayIndex[1]],
   };
 }
 

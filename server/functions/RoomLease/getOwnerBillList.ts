@@ -1,13 +1,14 @@
 import type { Action } from '../types.ts';
+import { refuse, requireLandlord } from '../../lib/errors.ts';
 import { LEASE_BOUNDS, emptyBillInfo, previewOf, scheduleFromParams } from '../../lib/schedule.ts';
 
-/** Bill schedule preview in yuan; writes nothing. */
+/** Bill schedule preview in yuan; writes nothing. No schedule (or no session) gives the empty preview. */
 const getOwnerBillList: Action = (ctx, params) => {
-  if (!ctx.uid) return { code: 100, message: '登录已失效，请重新登录~', billInfo: emptyBillInfo() };
+  requireLandlord(ctx, { billInfo: emptyBillInfo() });
   const plan = scheduleFromParams(params, LEASE_BOUNDS, ctx.settings.tz);
   if (plan.ok) return { billInfo: previewOf(plan.schedule) };
   if (plan.reason === 'noLease') return { billInfo: emptyBillInfo() };
-  return { code: 400, message: plan.message, billInfo: emptyBillInfo() };
+  return refuse(400, plan.message, { billInfo: emptyBillInfo() });
 };
 
 export default getOwnerBillList;
