@@ -1,0 +1,99 @@
+// Stand-in of the SMS gateway: sign-in codes go to the outbox table and the console, never off the machine.
+import type { FastifyInstance } from 'fastify';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Store } from '../db/store.ts';
+import { randomDigits } from '../lib/ids.ts';
+import { isLoopback } from './loopback.ts';
+
+export const CODE_TTL_MS = 5 * 60 * 1000;
+export const RESEND_MS = 60 * 1000;
+export const MAX_TRIES = 5;
+export const DAY_LIMIT_PER_MOBILE = 10;
+export const HOUR_LIMIT_PER_IP = 30;
+
+const HOUR = 3600 * 1000;
+const DAY = 24 * HOUR;
+
+export const MOBILE_RE = /^1[3-9]\d{9}$/;
+
+/** Where the console line of each code goes (the stand-in's delivery to the phone). */
+let deliver: (line: string) => void = (line) => {
+  if (!process.env.VITEST) console.log(line);
+};
+
+/** Replaces the console delivery (tests capture the lines). Returns the former one. */
+export function setSmsDelivery(fn: (line: string) => void): (line: string) => void {
+  const old = deliver;
+  deliver = fn;
+  return old;
+}
+
+export function maskMobile(mobile: string): string {
+  return `${mobile.slice(0, 3)}****${mobile.slice(7, 11)}`;
+}
+
+function hashCode(salt: string, code: string): string {
+  return createHash('sha256').update(`${salt}:${code}`).digest('hex');
+}
+
+export type SendResult = { ok: true } | { ok: false; code: number; msg: string };
+
+/**
+ * A new code for `mobile`: earlier live codes are voided; the code is kept hashed, written to the
+ * outbox and printed. Refuses within 60 s of the last code, over 10 a day per mobile, 30 an hour per address.
+ */
+export function sendLoginCode(store: Store, mobile: string, ip: string, now: number): SendResult {
+  const last = store.findOne('sms_codes', { mobile }, { orderBy: 'sent_at desc' });
+  if (last && now - last.sent_at < RESEND_MS) return { ok: false, code: 429, msg: '请60秒后再试' };
+  if (store.count('sms_codes', { mobile, sent_at: { $gt: now - DAY } }) >= DAY_LIMIT_PER_MOBILE
+    || store.count('sms_codes', { ip, sent_at: { $gt: now - HOUR } }) >= HOUR_LIMIT_PER_IP) {
+    return { ok: false, code: 429, msg: '操作过于频繁，请稍后再试~' };
+  }
+  store.patchWhere('sms_codes', { mobile, used: false }, { used: true });
+  const code = randomDigits(6);
+  const salt = randomBytes(16).toString('hex');
+  const expiresAt = now + CODE_TTL_MS;
+  store.insert('sms_codes', {
+    mobile, code_hash: `${salt}:${hashCode(salt, code)}`, sent_at: now, expires_at: expiresAt, used: false, tries: 0, ip,
+  });
+  store.insert('sms_outbox', { mobile, code, sentAt: now, expiresAt });
+  deliver(`SMS to ${maskMobile(mobile)}: ${code}, valid 5 min`);
+  return { ok: true };
+}
+
+/**
+ * Consumes the live code of `mobile` when `code` matches it. A wrong code counts as a try; the
+ * fifth wrong try voids the code. Expired, used and voided codes never match.
+ */
+export function consumeLoginCode(store: Store, mobile: string, code: unknown, now: number): boolean {
+  const row = store.findOne('sms_codes', { mobile, used: false }, { orderBy: 'sent_at desc' });
+  if (!row || !(row.expires_at > now)) return false;
+  const [salt, hash] = String(row.code_hash).split(':');
+  const given = typeof code === 'string' && /^\d{6}$/.test(code) ? hashCode(salt, code) : '';
+  const match = given.length === hash.length && timingSafeEqual(Buffer.from(given), Buffer.from(hash));
+  if (match) {
+    store.patch('sms_codes', row._id, { used: true });
+    return true;
+  }
+  const tries = (row.tries ?? 0) + 1;
+  store.patch('sms_codes', row._id, { tries, used: tries >= MAX_TRIES });
+  return false;
+}
+
+/** The outbox of one mobile (or all), newest first. */
+export function smsOutbox(store: Store, mobile?: string) {
+  const filter = mobile ? { mobile } : {};
+  return store.find('sms_outbox', filter, { orderBy: 'sentAt desc' })
+    .map(({ mobile: m, code, sentAt, expiresAt }) => ({ mobile: m, code, sentAt, expiresAt }));
+}
+
+/** Dev route: GET /__dev/sms-outbox?mobile=<m> (loopback clients, dev mode only). */
+export async function smsRoutes(app: FastifyInstance) {
+  if (!app.settings.dev) return;
+  app.get('/__dev/sms-outbox', async (req, reply) => {
+    if (!isLoopback(req.ip)) return reply.code(403).send({ code: 403, message: '无权操作~' });
+    const q = (req.query ?? {}) as Record<string, unknown>;
+    const mobile = typeof q.mobile === 'string' && q.mobile ? q.mobile : undefined;
+    return smsOutbox(app.store, mobile);
+  });
+}
