@@ -8,6 +8,7 @@ import { resolveSettings, type Settings } from './settings.ts';
 import { makeClock, type Clock, type Cloud } from './context.ts';
 import { setZone } from './lib/time.ts';
 import { cloudRoutes } from './cloud.ts';
+import { dbRoutes } from './db/routes.ts';
 
 export interface BuildOptions {
   /** SQLite file (default ':memory:'). */
@@ -55,5 +56,6 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.addHook('onClose', async () => store.close());
 
   await cloudRoutes(app, cloud);
+  await dbRoutes(app, cloud);
   return app;
 }

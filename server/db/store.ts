@@ -89,6 +89,7 @@ export class Store {
   prepare(sql: string): Database.Statement {
     let s = this.stmts.get(sql);
     if (!s) {
+      if (this.stmts.size >= 1000) this.stmts.clear(); // client expressions vary; keep the cache bounded
       s = this.db.prepare(sql);
       this.stmts.set(sql, s);
     }
