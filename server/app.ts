@@ -1,6 +1,7 @@
 // The local cloud as a Fastify instance: cloud functions, client database, files, stand-ins.
 import Fastify, { type FastifyInstance } from 'fastify';
-import { mkdirSync, mkdtempSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
+import fastifyStatic from '@fastify/static';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Store } from './db/store.ts';
@@ -9,6 +10,20 @@ import { makeClock, type Clock, type Cloud } from './context.ts';
 import { setZone } from './lib/time.ts';
 import { cloudRoutes } from './cloud.ts';
 import { dbRoutes } from './db/routes.ts';
+import { devRoutes } from './devhooks.ts';
+import { seedContent } from './fixtures/seed.ts';
+import { fileRoutes } from './outside/files.ts';
+import { updateRoutes } from './outside/update.ts';
+import { smsRoutes } from './outside/sms.ts';
+import { carrierRoutes } from './outside/carrier.ts';
+import { oaFollowRoutes } from './outside/oaFollow.ts';
+
+/** Paths of the local cloud itself; any other unknown GET path is a route of the app (history fallback). */
+const API_PREFIXES = [
+  '/cloud/', '/db/', '/files', '/pdf/', '/__dev/', '/update/', '/v3/', '/oa/', '/connect/', '/esign/', '/pay/',
+  '/carrier/', '/chat',
+];
+import { mapTipsRoutes } from './outside/mapTips.ts';
 
 export interface BuildOptions {
   /** SQLite file (default ':memory:'). */
@@ -57,5 +72,6 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   await cloudRoutes(app, cloud);
   await dbRoutes(app, cloud);
+  await mapTipsRoutes(app, settings);
   return app;
 }

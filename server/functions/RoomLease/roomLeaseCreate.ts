@@ -1,0 +1,238 @@
+// A property from the add-property wizard: the building (unless an existing one is named), its houses,
+// the owner's entry, the owner lease and its bills, all in one transaction.
+import type { Action, Ctx } from '../types.ts';
+import type { Doc } from '../../db/store.ts';
+import { ADDRESS_BOOK, BILL, BUILDING, HOUSE, LEASE } from '../../db/collections.ts';
+import { MSG, refuse, requireLandlord } from '../../lib/errors.ts';
+import { need, parseCode, parseFlag, parseId, parseText, parseYuan } from '../../lib/values.ts';
+import {
+  billRowsOf, computeSchedule, leaseSpanOf, parseScheduleParams, type Schedule, type ScheduleTerms,
+} from '../../lib/schedule.ts';
+import { batchNumber } from '../../lib/ids.ts';
+import { recomputeAfterLeaseChange, recomputeBuilding, recomputeHouse } from '../../lib/derived.ts';
+import { isOwnFile } from '../../outside/files.ts';
+
+const NO_ROOM = '请至少选择一个房间~';
+const DUPLICATE = '房号已存在~';
+const MAX_FLOORS = 99;
+const MAX_HOUSEHOLD = 99;
+
+const obj = (v: unknown): Record<string, any> => need(v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, any>) : null);
+
+interface NewBuilding { name: string; address: string; type: number; electricity_price: number; water_price: number }
+interface NewHouse { number: string; dong: string; floor: number; floorType: number }
+interface NewOwner { name: string; mobile: string; idcard: string; idcard_front: string; idcard_back: string }
+
+function parseBuilding(ctx: Ctx, uid: string, info: Record<string, any>): { existing: Doc } | { fresh: NewBuilding } {
+  if (info.id !== '') {
+    const id = need(parseId(info.id));
+    const b = ctx.store.getOwn(BUILDING, id, uid);
+    if (!b) refuse(404, MSG.notFound);
+    return { existing: b };
+  }
+  return {
+    fresh: {
+      name: need(parseText(info.name, { min: 1, max: 48, trim: true })),
+      address: need(parseText(info.address, { max: 200 })),
+      type: need(parseCode(info.buildingTypeIndex, 0, 4)),
+      electricity_price: need(parseYuan(info.electricity_price, { max: 999 }), '请输入正确的电费~'),
+      water_price: need(parseYuan(info.water_price, { max: 999 }), '请输入正确的水费~'),
+    },
+  };
+}
+
+function parseFloorIndex(v: unknown): [number, number] {
+  if (!Array.isArray(v) || v.length !== 2) refuse(400, MSG.param);
+  return [need(parseCode(v[0], 0, 1)), need(parseCode(v[1], 0, MAX_FLOORS - 1))];
+}
+
+/** The houses to make: the single house, or every selected tag of the batch grid. */
+function parseHouses(house: Record<string, any>): NewHouse[] {
+  const batch = need(parseFlag(house.isRoomBatch));
+  const [floorType, floorPos] = parseFloorIndex(house.floorIndex);
+  const dong = need(parseText(house.dong, { max: 40, trim: true }));
+  if (!batch) {
+    const number = need(parseText(house.number, { min: 1, max: 20, trim: true }), '请填写房号~');
+    return [{ number, dong, floor: floorPos + 1, floorType }];
+  }
+  need(parseCode(house.household, 0, MAX_HOUSEHOLD), '请输入正确的户数~');
+  const floors = house.floorList;
+  if (!Array.isArray(floors) || floors.length > MAX_FLOORS) refuse(400, MSG.param);
+  const out: NewHouse[] = [];
+  floors.forEach((entry, pos) => {
+    const tags = obj(entry).houseList;
+    if (!Array.isArray(tags) || tags.length > MAX_HOUSEHOLD) refuse(400, MSG.param);
+    for (const t of tags) {
+      const tag = obj(t);
+      if (!need(parseFlag(tag.isCheck))) continue;
+      out.push({ number: need(parseText(tag.number, { min: 1, max: 20, trim: true })), dong, floor: pos + 1, floorType });
+    }
+  });
+  if (!out.length) refuse(409, NO_ROOM);
+  return out;
+}
+
+function parseOwner(ctx: Ctx, uid: string, owner: Record<string, any>): NewOwner | null {
+  if (!need(parseFlag(owner.isOwner))) return null;
+  const photo = (v: unknown): string => {
+    if (v !== '' && !isOwnFile(ctx.store, uid, v)) refuse(400, '图片无效~');
+    return v as string;
+  };
+  const name = need(parseText(owner.name, { min: 1, max: 20, trim: true }), '请输入正确的姓名~');
+  const mobile = need(parseText(owner.mobile, { trim: true }), '请输入正确的电话~');
+  if (!/^1\d{10}$/.test(mobile)) refuse(400, '请输入正确的电话~');
+  const idcard = need(parseText(owner.idcard, { min: 18, max: 18 }), '请输入正确的身份证~');
+  return { name, mobile, idcard, idcard_front: photo(owner.idcard_front), idcard_back: photo(owner.idcard_back) };
+}
+
+/** The owner lease's terms and rows: null when the switch is off (400 when invalid). */
+function parseLease(params: Record<string, any>, lease: Record<string, any>): { terms: ScheduleTerms; schedule: Schedule } | null {
+  const isLease = need(parseFlag(params.isLease));
+  if (need(parseFlag(lease.isLease)) !== isLease) refuse(400, MSG.param);
+  if (!isLease) return null;
+  const parsed = parseScheduleParams(params);
+  if (!parsed.ok) refuse(400, parsed.message);
+  const plan = computeSchedule(parsed.terms);
+  if (!plan.ok) refuse(400, plan.message);
+  return { terms: parsed.terms, schedule: plan.schedule };
+}
+
+/** House numbers already used in the building, per block. */
+function takenNumbers(ctx: Ctx, uid: string, buildingId: string): Set<string> {
+  const rows = ctx.store.find(HOUSE, { uni_id_users_id: uid, uni_id_building_id: buildingId });
+  return new Set(rows.map((h) => key(h.dong ?? '', String(h.number))));
+}
+
+const key = (dong: string, number: string) => JSON.stringify([dong, number]);
+
+const roomLeaseCreate: Action = (ctx, params) => {
+  const uid = requireLandlord(ctx);
+  const p = obj(params);
+  const record = obj(p.roomLease);
+  const building = parseBuilding(ctx, uid, obj(record.buildingInfo));
+  const houses = parseHouses(obj(record.house));
+  const plan = parseLease(p, obj(record.lease));
+  const owner = parseOwner(ctx, uid, obj(record.owner));
+
+  const seen = new Set<string>();
+  for (const h of houses) {
+    const k = key(h.dong, h.number);
+    if (seen.has(k)) refuse(409, DUPLICATE);
+    seen.add(k);
+  }
+
+  ctx.tx(() => {
+    const now = ctx.now();
+    const b = 'existing' in building
+      ? building.existing
+      : ctx.store.insert(BUILDING, { uni_id_users_id: uid, ...building.fresh, house_count: 0, house_signed: 0 });
+    if ('existing' in building) {
+      const taken = takenNumbers(ctx, uid, b._id);
+      if (houses.some((h) => taken.has(key(h.dong, h.number)))) refuse(409, DUPLICATE);
+    }
+
+    const houseDocs = houses.map((h) => ctx.store.insert(HOUSE, {
+      uni_id_users_id: uid,
+      uni_id_building_id: b._id,
+      app_landlord_ye_lease_id: '',
+      app_landlord_lease_id: '',
+      number: h.number,
+      dong: h.dong,
+      floor: h.floor,
+      floorType: h.floorType,
+      rent: 0,
+      deposit: 0,
+      area: '',
+      status: 1,
+      is_publish: 0,
+      lease_count: 0,
+    }));
+    const houseIds = houseDocs.map((h) => h._id);
+
+    const entry = owner && ctx.store.insert(ADDRESS_BOOK, {
+      uni_id_users_id: uid,
+      type: 2,
+      ...owner,
+      uni_id_building_id: b._id,
+      app_landlord_house_ids: houseIds,
+      app_landlord_building: { name: b.name, house: { number: houseDocs[0].number } },
+    });
+    const ownerId = entry ? entry._id : '';
+
+    if (plan) {
+      const { terms, schedule } = plan;
+      const lease = ctx.store.insert(LEASE, {
+        uni_id_users_id: uid,
+        type: 2,
+        status: 1,
+        lease_method: 0,
+        lease_room_name: '',
+        ...leaseSpanOf(schedule),
+        rent: terms.rent,
+        deposit: terms.deposit,
+        period: terms.period,
+        period_method: terms.periodType,
+        pay_day: terms.payDay,
+        pay_direction: terms.payDayType,
+        bill_issue_count: 0,
+        bill_alr_issue: 0,
+        house_count: houseIds.length,
+        electricity_count: 0,
+        water_count: 0,
+        electricity_price: b.electricity_price,
+        water_price: b.water_price,
+        uni_id_building_id: b._id,
+        app_landlord_house_ids: houseIds,
+        app_landlord_address_book_tenant_id: '',
+        app_landlord_address_book_zu_id: [],
+        app_landlord_address_book_ye_id: ownerId,
+        app_landlord_bill_next_id: '',
+        is_binding: 0,
+        create_date: now,
+      });
+      const batch = batchNumber(now);
+      for (const row of billRowsOf(schedule)) {
+        ctx.store.insert(BILL, {
+          uni_id_users_id: uid,
+          type: 2,
+          business_type: 1,
+          income_expenditure_type: 2,
+          reasons_type: 1,
+          status: 1,
+          amount: row.rent + row.deposit,
+          rent: row.rent,
+          deposit: row.deposit,
+          electric_charge: 0,
+          water_rate: 0,
+          garbage: 0,
+          fuel_gas: 0,
+          property_fee: 0,
+          network_fee: 0,
+          other_charges: 0,
+          start_date: row.start_date,
+          end_date: row.end_date,
+          bill_date: row.bill_date,
+          bill_index: row.bill_index,
+          bill_count: row.bill_count,
+          batch_number: batch,
+          uni_id_building_id: b._id,
+          app_landlord_house_id: houseIds.length === 1 ? houseIds[0] : '',
+          app_landlord_address_book_zu_id: [],
+          app_landlord_address_book_tenant_id: '',
+          app_landlord_address_book_ye_id: ownerId,
+          app_landlord_lease_id: lease._id,
+          apply_pay_status: 0,
+          create_date: now,
+        });
+      }
+      for (const id of houseIds) ctx.store.patch(HOUSE, id, { app_landlord_ye_lease_id: lease._id });
+      recomputeAfterLeaseChange(ctx.store, lease._id, now);
+    } else {
+      for (const id of houseIds) recomputeHouse(ctx.store, id);
+      recomputeBuilding(ctx.store, b._id);
+    }
+  });
+  return { code: 0, message: '' };
+};
+
+export default roomLeaseCreate;
