@@ -70,8 +70,32 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.decorate('clock', clock);
   app.addHook('onClose', async () => store.close());
 
+  seedContent(store);
+
   await cloudRoutes(app, cloud);
   await dbRoutes(app, cloud);
+  await fileRoutes(app, cloud);
+  await updateRoutes(app, settings);
+  await devRoutes(app, cloud);
+  await smsRoutes(app);
+  await carrierRoutes(app);
+  await oaFollowRoutes(app);
   await mapTipsRoutes(app, settings);
+
+  const dist = opts.distDir ?? (opts.settings?.distDir || null);
+  const index = dist ? path.join(path.resolve(dist), 'index.html') : null;
+  const served = !!(dist && index && existsSync(index));
+  if (served) {
+    await app.register(fastifyStatic, { root: path.resolve(dist!), prefix: '/', index: ['index.html'], wildcard: true });
+  }
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url.split('?')[0];
+    const isApi = API_PREFIXES.some((p) => url.startsWith(p));
+    // history fallback: app routes (no file extension) get the app's page
+    if (req.method === 'GET' && !isApi && served && !/\.[A-Za-z0-9]+$/.test(url)) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply.code(404).type('application/json; charset=utf-8').send(JSON.stringify({ code: 404, message: '记录不存在~' }));
+  });
   return app;
 }

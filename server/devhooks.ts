@@ -1,0 +1,38 @@
+// Dev hooks (QVL_DEV 1, loopback clients only): clock, reset, seed fixtures.
+import type { FastifyInstance } from 'fastify';
+import type { Cloud } from './context.ts';
+import { isLoopback } from './outside/loopback.ts';
+import { FIXTURES, seedContent } from './fixtures/seed.ts';
+
+export async function devRoutes(app: FastifyInstance, cloud: Cloud) {
+  if (!cloud.settings.dev) return;
+  await app.register(async (scope) => {
+    scope.addHook('onRequest', async (req, reply) => {
+      if (!isLoopback(req.ip)) return reply.code(403).send({ code: 403, message: '无权操作~' });
+    });
+
+    scope.post('/__dev/clock', async (req, reply) => {
+      const now = (req.body as any)?.now;
+      if (!(now === null || (Number.isInteger(now) && now >= 0 && now <= 8.64e15))) {
+        return reply.code(400).send({ code: 400, message: '参数错误~' });
+      }
+      cloud.clock.set(now);
+      return { code: 0, message: '', now: cloud.clock.now() };
+    });
+
+    scope.post('/__dev/reset', async () => {
+      cloud.store.clearAll();
+      seedContent(cloud.store);
+      return { code: 0, message: '' };
+    });
+
+    scope.post('/__dev/seed', async (req, reply) => {
+      const body = (req.body ?? {}) as Record<string, unknown>;
+      const name = body.fixture;
+      if (typeof name !== 'string' || !Object.hasOwn(FIXTURES, name)) {
+        return reply.code(400).send({ code: 400, message: `未知的数据集: ${String(name)}` });
+      }
+      return { code: 0, message: '', ...FIXTURES[name](cloud.store, cloud.clock.now(), body) };
+    });
+  });
+}
