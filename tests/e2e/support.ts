@@ -1,0 +1,74 @@
+import { inject } from 'vitest';
+import { execSync } from 'node:child_process';
+import { createServer } from 'node:net';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { buildApp } from '../../server/app.ts';
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+export interface AppUnderTest {
+  base: string;
+  app: Awaited<ReturnType<typeof buildApp>>;
+  browser: Browser;
+  /** A fresh phone-size page. */
+  newPage(): Promise<Page>;
+  close(): Promise<void>;
+}
+
+/** Starts the local cloud on a free loopback port (in-memory database) serving the built app, and chromium. */
+export async function withApp(): Promise<AppUnderTest> {
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const app = await buildApp({
+    dbFile: ':memory:',
+    dataDir: mkdtempSync(path.join(tmpdir(), 'qvl-data-')),
+    distDir: inject('distDir'),
+    settings: { publicBase: base, portalBase: base, dev: true },
+  } as any);
+  await app.listen({ port, host: '127.0.0.1' });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const pages: Page[] = [];
+  return {
+    base,
+    app,
+    browser,
+    async newPage() {
+      const page = await browser.newPage({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+      page.on('pageerror', (e) => console.error('pageerror:', e.message));
+      pages.push(page);
+      return page;
+    },
+    async close() {
+      await browser.close();
+      await app.close();
+    },
+  };
+}
+
+/** Reads the newest SMS code sent to a mobile from the SMS stand-in. */
+export async function smsCode(base: string, mobile: string): Promise<string> {
+  const res = await fetch(`${base}/__dev/sms-outbox?mobile=${encodeURIComponent(mobile)}`);
+  const list = (await res.json()) as Array<{ code: string }>;
+  if (!list.length) throw new Error(`no SMS for ${mobile}`);
+  return list[0].code;
+}
