@@ -1,0 +1,102 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { existsSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+import { testCloud, type TestCloud } from '../testing.ts';
+import { isOwnFile, filesDir, imageType } from './files.ts';
+
+let t: TestCloud;
+let A: { uid: string; headers: Record<string, string> };
+let B: { uid: string; headers: Record<string, string> };
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('rest of a png')]);
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('jpeg body')]);
+const GIF = Buffer.from('GIF89a....');
+const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([1, 2, 3, 4]), Buffer.from('WEBPVP8 ')]);
+
+function multipart(parts: Array<{ name: string; value: string | Buffer; filename?: string }>) {
+  const boundary = '----qvltest' + Math.random().toString(16).slice(2);
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    const disp = `form-data; name="${p.name}"${p.filename ? `; filename="${p.filename}"` : ''}`;
+    const type = p.filename ? 'Content-Type: application/octet-stream\r\n' : '';
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disp}\r\n${type}\r\n`), Buffer.from(p.value), Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` };
+}
+
+async function upload(file: Buffer | null, cloudPath = '1700000000000.jpg', headers = A.headers) {
+  const parts: Array<{ name: string; value: string | Buffer; filename?: string }> = [{ name: 'cloudPath', value: cloudPath }];
+  if (file) parts.push({ name: 'file', value: file, filename: 'x.jpg' });
+  const m = multipart(parts);
+  const r = await t.app.inject({ method: 'POST', url: '/files', payload: m.payload, headers: { ...headers, 'content-type': m.type } });
+  return { status: r.statusCode, body: JSON.parse(r.body) };
+}
+
+beforeAll(async () => {
+  t = await testCloud({ settings: { publicBase: 'http://127.0.0.1:9999' } });
+  A = t.signIn('13800000001');
+  B = t.signIn('13800000002');
+});
+afterAll(() => t.close());
+
+describe('file storage', () => {
+  it.each([['png', PNG], ['jpeg', JPEG], ['gif', GIF], ['webp', WEBP]])('recognises %s by its first bytes', (_n, b) => {
+    expect(imageType(b)).not.toBeNull();
+  });
+
+  it('stores an upload under its own name and serves it with its type', async () => {
+    const res = await upload(PNG, '1700000000000.png');
+    expect(res.body.success).toBe(true);
+    expect(res.body.fileID).toMatch(/^http:\/\/127\.0\.0\.1:9999\/files\/[0-9a-f]{32}\.png$/);
+    const name = res.body.fileID.split('/').pop();
+    const got = await t.app.inject({ method: 'GET', url: `/files/${name}` });
+    expect(got.statusCode).toBe(200);
+    expect(got.headers['content-type']).toBe('image/png');
+    expect(Buffer.from(got.rawPayload).equals(PNG)).toBe(true);
+    expect(isOwnFile(t.app.store, A.uid, res.body.fileID)).toBe(true);
+    expect(isOwnFile(t.app.store, B.uid, res.body.fileID)).toBe(false);
+    expect(isOwnFile(t.app.store, A.uid, res.body.fileID.replace('127.0.0.1:9999', 'evil.example'))).toBe(false);
+  });
+
+  it('never lets two uploads with the same path share a name', async () => {
+    const a = await upload(JPEG, '1700000000001.jpg');
+    const b = await upload(GIF, '1700000000001.jpg');
+    expect(a.body.fileID).not.toBe(b.body.fileID);
+    const ga = await t.app.inject({ method: 'GET', url: `/files/${a.body.fileID.split('/').pop()}` });
+    expect(Buffer.from(ga.rawPayload).equals(JPEG)).toBe(true);
+  });
+
+  it('ignores the path except for a picture extension', async () => {
+    const res = await upload(JPEG, '../../etc/passwd.html');
+    expect(res.body.fileID).toMatch(/\/files\/[0-9a-f]{32}\.jpg$/);
+    expect(readdirSync(filesDir(t.app.settings.dataDir)).every((n) => /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/.test(n))).toBe(true);
+  });
+
+  it.each([
+    ['a non-image', Buffer.from('<html><script>alert(1)</script></html>'), () => A.headers],
+    ['no file', null, () => A.headers],
+    ['no session', PNG, () => ({})],
+    ['the portal realm', PNG, () => ({ ...A.headers, 'x-qvl-realm': 'portal' })],
+  ])('refuses %s', async (_n, file, headers) => {
+    const before = t.app.store.count('files');
+    expect(await upload(file as Buffer | null, 'a.jpg', headers() as Record<string, string>)).toEqual({ status: 200, body: { success: false } });
+    expect(t.app.store.count('files')).toBe(before);
+  });
+
+  it('refuses a file over 10 MB', async () => {
+    const before = t.app.store.count('files');
+    const big = Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)]);
+    expect((await upload(big)).body).toEqual({ success: false });
+    expect(t.app.store.count('files')).toBe(before);
+  });
+
+  it.each(['nope', '0'.repeat(32) + '.png', '../app.ts', '%2e%2e%2fapp.ts'])('answers 404 for %s', async (name) => {
+    const r = await t.app.inject({ method: 'GET', url: `/files/${name}` });
+    expect(r.statusCode).toBe(404);
+  });
+
+  it('keeps stored files on disk', () => {
+    expect(existsSync(path.join(t.app.settings.dataDir, 'files'))).toBe(true);
+  });
+});
