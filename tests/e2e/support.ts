@@ -72,3 +72,28 @@ export async function smsCode(base: string, mobile: string): Promise<string> {
   if (!list.length) throw new Error(`no SMS for ${mobile}`);
   return list[0].code;
 }
+
+const USER_INFO_KEYS = [
+  '_id', 'mobile', 'avatar', 'mobile_confirmed', 'register_ip', 'register_date',
+  'my_invite_code', 'register_env', 'last_login_date', 'last_login_ip',
+];
+
+/**
+ * Signs a landlord in for a browser page as the sign-in page leaves it: a session in the store
+ * and the three storage entries in the page's localStorage (set before any script runs).
+ */
+export async function signInBrowser(t: AppUnderTest, page: Page, mobile = '13800000000'): Promise<{ uid: string }> {
+  const { signInUser } = await import('../../server/lib/users.ts');
+  const store = (t.app as any).store;
+  const s = signInUser(store, mobile, (t.app as any).clock.now());
+  const doc = store.get('uni-id-users', s.uid) ?? {};
+  const user: Record<string, unknown> = {};
+  for (const k of USER_INFO_KEYS) if (doc[k] !== undefined) user[k] = doc[k];
+  const entries = { uni_id_token: s.token, uni_id_token_expired: s.tokenExpired, USER_INFO: user };
+  await page.addInitScript((e) => {
+    if (sessionStorage.getItem('qvl-e2e-signed')) return;
+    sessionStorage.setItem('qvl-e2e-signed', '1');
+    for (const [k, v] of Object.entries(e)) localStorage.setItem('qvl:' + k, JSON.stringify(v));
+  }, entries);
+  return { uid: s.uid };
+}
