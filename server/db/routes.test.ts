@@ -39,6 +39,7 @@ beforeAll(async () => {
   r.bill2 = buildBill(s, A.uid, { bill_date: 100, status: 2, app_landlord_house_id: r.h2._id, uni_id_building_id: r.bA._id, app_landlord_lease_id: r.lease._id, type: 2 });
   r.bill3 = buildBill(s, A.uid, { bill_date: 200, app_landlord_house_id: r.hB._id, uni_id_building_id: r.bB._id, app_landlord_lease_id: r.lease2._id });
   r.billB = buildBill(s, B.uid, { bill_date: 100, app_landlord_house_id: r.hB._id, uni_id_building_id: r.bB._id, app_landlord_lease_id: r.leaseB._id });
+  s.removeWhere('announcement', {}); // only this test's announcements
   r.ann1 = s.insert('announcement', { title: '旧', content: 'a', creat_date: 1 });
   r.ann2 = s.insert('announcement', { title: '新', content: 'b', creat_date: 2 });
 });
