@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../app.ts';
 import { USERS } from '../../db/collections.ts';
 import { signInUser } from '../../lib/users.ts';
-import { oaFollowRoutes } from '../../outside/oaFollow.ts';
 
 const BASE = 'http://127.0.0.1:9';
 const T0 = Date.UTC(2024, 2, 5, 2, 0, 0);
@@ -16,7 +15,6 @@ beforeEach(async () => {
   if (app) await app.close();
   now = T0;
   app = await buildApp({ dbFile: ':memory:', now: () => now, settings: { dev: true, publicBase: BASE } });
-  if (!app.hasRoute({ method: 'GET', url: '/oa/follow' })) await app.register(oaFollowRoutes);
   me = signInUser(app.store, '13800000000', now);
   other = signInUser(app.store, '13800000001', now);
 });

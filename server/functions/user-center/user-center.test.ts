@@ -4,8 +4,7 @@ import { buildApp } from '../../app.ts';
 import { USERS } from '../../db/collections.ts';
 import { signInUser } from '../../lib/users.ts';
 import { sha256 } from '../../lib/ids.ts';
-import { setSmsDelivery, smsRoutes } from '../../outside/sms.ts';
-import { carrierRoutes } from '../../outside/carrier.ts';
+import { setSmsDelivery } from '../../outside/sms.ts';
 import { SESSION_MS } from '../../lib/sessions.ts';
 
 const T0 = Date.UTC(2024, 2, 5, 2, 0, 0);
@@ -19,9 +18,6 @@ async function fresh() {
   now = T0;
   lines = [];
   app = await buildApp({ dbFile: ':memory:', now: () => now, settings: { dev: true, publicBase: 'http://127.0.0.1:9' } });
-  // The stand-in routes, unless the app factory registers them already.
-  if (!app.hasRoute({ method: 'GET', url: '/__dev/sms-outbox' })) await app.register(smsRoutes);
-  if (!app.hasRoute({ method: 'POST', url: '/carrier/token' })) await app.register(carrierRoutes);
 }
 beforeEach(fresh);
 afterAll(async () => { await app?.close(); });
@@ -249,8 +245,8 @@ describe('actions of the signed-in user', () => {
     const base = app.settings.publicBase;
     const mine = 'a'.repeat(32) + '.jpg';
     const theirs = 'b'.repeat(32) + '.jpg';
-    app.store.insert('files', { name: mine, uploader: me.uid });
-    app.store.insert('files', { name: theirs, uploader: other.uid });
+    app.store.insert('files', { name: mine, file_id: `${base}/files/${mine}`, uploader: me.uid });
+    app.store.insert('files', { name: theirs, file_id: `${base}/files/${theirs}`, uploader: other.uid });
     expect(await call('updateAvatar', { avatar: `${base}/files/${mine}`, uid: me.uid }, me.token)).toEqual({ code: 0, message: '' });
     expect(app.store.get(USERS, me.uid)!.avatar).toBe(`${base}/files/${mine}`);
     for (const avatar of [`${base}/files/${theirs}`, 'https://elsewhere.example/x.jpg', `${base}/files/../${mine}`, 42]) {
