@@ -1,0 +1,46 @@
+// The platform layer: everything pages use of the phone platform stand-in.
+export { bootPlatform, type BootOptions, type Platform } from './boot.ts';
+export { definePage, defineApp, type AppDefinition } from './page.ts';
+export {
+  navigateTo,
+  redirectTo,
+  navigateBack,
+  switchTab,
+  reLaunch,
+  getCurrentPages,
+  setNavigationBarButtonText,
+  exitApp,
+  type PagesConfig,
+  type RouteConfig,
+  type TabItem,
+  type PageMeta,
+  type TabItemTap,
+} from './navigator.ts';
+export { qs, type PageQuery } from './url.ts';
+export { getStorageSync, setStorageSync, removeStorageSync, clearStorageSync, getStorage, setStorage, removeStorage } from './storage.ts';
+export {
+  showToast,
+  hideToast,
+  showModal,
+  showLoading,
+  hideLoading,
+  vibrateLong,
+  feedbackState,
+  answerModal,
+  type ToastOptions,
+  type ModalOptions,
+  type ModalResult,
+} from './feedback.ts';
+export { getSystemInfoSync, getAppVersion, devLog, type SystemInfo } from './system.ts';
+export { startUpdateCheck } from './update.ts';
+export { setTransport, type Transport, type HttpRequest, type HttpResponse } from './transport.ts';
+export { callFunction, uploadFile, request, type CallOptions, type RequestOptions } from './cloud.ts';
+export { database, expr, exprAnd, isExpr, DbError, type Expr, type ExprValue } from './database.ts';
+export { chooseImage, answerChooseImage, type ChooseImageOptions } from './files.ts';
+export { staticUrl } from './static.ts';
+export { default as DbList } from './DbList.vue';
+export { getLocation, setDeviceCity, type LocationOptions, type LocationResult } from './location.ts';
+export { getInputTips, type InputTip } from './mapTips.ts';
+// The city picker carries the country's city list: pages import it from './cityPicker' so it stays in their chunk.
+export * from './controls';
+export { prepareOneTapLogin, openOneTapLogin, closeOneTapLogin, oneTapState, ONE_TAP_ERRORS, type OneTapLoginOptions, type OneTapLoginResult, type OneTapLoginError } from './oneTapLogin.ts';

@@ -1,0 +1,47 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { devLog, getAppVersion, getSystemInfoSync } from '@/platform';
+import { setAppColumn, updateRpx } from './system.ts';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  setAppColumn(null);
+});
+
+const thisFile = readFileSync(fileURLToPath(import.meta.url), 'utf8').split('\n');
+
+describe('devLog', () => {
+  it.each(['log', 'warn'] as const)('%s writes the arguments and ends with the caller\'s source position', (level) => {
+    const out = vi.spyOn(console, level).mockImplementation(() => undefined);
+    devLog[level]('App Launch', 7);
+    expect(out).toHaveBeenCalledTimes(1);
+    const args = out.mock.calls[0];
+    expect(args.slice(0, 2)).toEqual(['App Launch', 7]);
+    const m = /^at (src\/platform\/system\.test\.ts):(\d+)$/.exec(String(args[2]));
+    expect(m).not.toBeNull();
+    expect(thisFile[Number(m![2]) - 1]).toContain(`devLog[level]('App Launch', 7)`);
+  });
+});
+
+describe('system information', () => {
+  it('measures the app column and sets --rpx to a 750th of its width', () => {
+    const col = document.createElement('div');
+    Object.defineProperty(col, 'clientWidth', { value: 375 });
+    setAppColumn(col);
+    updateRpx();
+    expect(document.documentElement.style.getPropertyValue('--rpx')).toBe('0.5px');
+    expect(getSystemInfoSync()).toMatchObject({ statusBarHeight: 0, windowWidth: 375, windowHeight: window.innerHeight });
+  });
+
+  it('falls back to the window width, at most the column\'s 480 px', () => {
+    expect(window.innerWidth).toBeGreaterThan(480);
+    expect(getSystemInfoSync().windowWidth).toBe(480);
+    updateRpx();
+    expect(document.documentElement.style.getPropertyValue('--rpx')).toBe(`${480 / 750}px`);
+  });
+
+  it('reports the installed version', () => {
+    expect(getAppVersion()).toEqual({ version: '1.0', versionCode: 10 });
+  });
+});

@@ -1,0 +1,77 @@
+// System information, the design unit and the development log.
+import { settings } from '@/settings.ts';
+
+/** Widest app column on a large screen, px. */
+export const COLUMN_MAX_WIDTH = 480;
+
+let column: HTMLElement | null = null;
+
+export function setAppColumn(el: HTMLElement | null): void {
+  column = el;
+}
+
+function columnWidth(): number {
+  const w = column?.clientWidth || 0;
+  if (w > 0) return w;
+  const vw = typeof window !== 'undefined' ? window.innerWidth || 0 : 0;
+  return Math.min(vw || COLUMN_MAX_WIDTH, COLUMN_MAX_WIDTH);
+}
+
+export interface SystemInfo {
+  /** A browser has no status bar over the page. */
+  statusBarHeight: number;
+  windowWidth: number;
+  windowHeight: number;
+}
+
+export function getSystemInfoSync(): SystemInfo {
+  return {
+    statusBarHeight: 0,
+    windowWidth: columnWidth(),
+    windowHeight: typeof window !== 'undefined' ? window.innerHeight || 0 : 0,
+  };
+}
+
+/** Sets --rpx (1/750 of the column width) on the document. */
+export function updateRpx(): void {
+  if (typeof document === 'undefined') return;
+  document.documentElement.style.setProperty('--rpx', `${columnWidth() / 750}px`);
+}
+
+export function getAppVersion(): { version: string; versionCode: number } {
+  return { version: settings.version, versionCode: settings.versionCode };
+}
+
+// Source position of the caller: the first stack frame outside this file.
+function callerPosition(): string {
+  const stack = new Error().stack ?? '';
+  const frames = stack.split('\n').slice(1);
+  for (const f of frames) {
+    const m = /\(?((?:[a-z][a-z0-9+.-]*:\/\/[^/\s]*)?[^()\s]*?):(\d+):\d+\)?\s*$/i.exec(f.trim());
+    if (!m) continue;
+    const file = m[1].replace(/^[^@]*@/, '');
+    if (/\/platform\/system\.ts\b/.test(file)) continue;
+    return `${sourcePath(file)}:${m[2]}`;
+  }
+  return 'unknown:0';
+}
+
+function sourcePath(file: string): string {
+  let p = file.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/]*/i, '').replace(/[?#].*$/, '');
+  p = p.replace(/^\/@fs/, '');
+  const i = p.lastIndexOf('/src/');
+  if (i >= 0) return p.slice(i + 1);
+  const t = p.lastIndexOf('/tests/');
+  if (t >= 0) return p.slice(t + 1);
+  return p.replace(/^\/+/, '');
+}
+
+/** Development log: console only, each line ending "at <source path>:<line>". */
+export const devLog = {
+  log(...args: unknown[]): void {
+    console.log(...args, `at ${callerPosition()}`);
+  },
+  warn(...args: unknown[]): void {
+    console.warn(...args, `at ${callerPosition()}`);
+  },
+};

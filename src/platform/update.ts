@@ -1,0 +1,48 @@
+// Update check: asks the cloud whether a newer version is published and draws its own prompt.
+// It only compares and links; nothing downloaded is run.
+import { reactive } from 'vue';
+import { AppIdConfig } from '@/AppIdConfig.ts';
+import { settings } from '@/settings.ts';
+import { getAppVersion } from './system.ts';
+import { jsonBody, send } from './transport.ts';
+import { qs } from './url.ts';
+
+export interface UpdatePrompt {
+  version: string;
+  desc: string;
+  url: string;
+}
+
+export const updateState = reactive({ prompt: null as UpdatePrompt | null });
+
+function safeLink(url: unknown): string {
+  if (typeof url !== 'string') return '';
+  try {
+    const u = new URL(url, typeof location !== 'undefined' ? location.href : 'http://localhost/');
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : '';
+  } catch {
+    return '';
+  }
+}
+
+/** Runs the check; resolves when done. Every failure is silent. */
+export function startUpdateCheck(): Promise<void> {
+  const { version, versionCode } = getAppVersion();
+  const url = `${settings.cloudBase}/update/check?${qs({ appid: AppIdConfig.appid, version, versionCode })}`;
+  return send({ method: 'GET', url, headers: {} })
+    .then((res) => {
+      const r = jsonBody(res) as any;
+      if (r && r.update === true) {
+        updateState.prompt = {
+          version: typeof r.version === 'string' ? r.version : String(r.version ?? ''),
+          desc: typeof r.desc === 'string' ? r.desc : '',
+          url: safeLink(r.url),
+        };
+      }
+    })
+    .catch(() => undefined);
+}
+
+export function closeUpdatePrompt(): void {
+  updateState.prompt = null;
+}

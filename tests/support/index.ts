@@ -1,0 +1,4 @@
+// Test support: the real local cloud in-process and the real app on it in happy-dom.
+export { startCloud, signInLandlord, USER_INFO_FIELDS, type Cloud, type Landlord } from './cloud.ts';
+export { bootApp, resetBrowser, type AppUnderTest, type BootOptions } from './app.ts';
+export { injectHttp, type InjectHttp } from './http.ts';
