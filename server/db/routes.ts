@@ -6,6 +6,8 @@ import { parseWhere, checkParams, compileWhere, WhereError } from './where.ts';
 import { accessOf, scopeOf, type Access } from './access.ts';
 import { makeCtx, type Cloud } from '../context.ts';
 import { MSG } from '../lib/errors.ts';
+import { refreshLeasesDaily } from '../lib/derived.ts';
+import { LEASE } from './collections.ts';
 
 const MAX_ROWS = 300;
 
@@ -135,7 +137,7 @@ function join(store: Store, q: Query, realm: Access['realm'], docs: Doc[], rows:
   }
 }
 
-function runQuery(store: Store, q: Query, a: Access): { data: Record<string, unknown>[]; count?: number } {
+function runQuery(store: Store, q: Query, a: Access, now: number): { data: Record<string, unknown>[]; count?: number } {
   let whereSql = '1';
   let whereParams: unknown[] = [];
   if (q.where) {
@@ -151,6 +153,13 @@ function runQuery(store: Store, q: Query, a: Access): { data: Record<string, unk
     throw new DbRefusal(403, 403, MSG.forbidden);
   }
   const t = qi(q.main.name);
+  if (q.main.name === LEASE) {
+    // the lease counters move with the date: recompute the landlords' leases at their first read of a day
+    const owners = a.realm === 'landlord'
+      ? [a.uid!]
+      : store.all<{ u: string }>(`SELECT DISTINCT m.${qi('uni_id_users_id')} AS u FROM ${t} m WHERE ${scope.sql}`, scope.params).map((x) => x.u);
+    for (const u of owners) if (u) refreshLeasesDaily(store, u, now);
+  }
   const cond = `(${whereSql}) AND (${scope.sql})`;
   const condParams = [...whereParams, ...scope.params];
   const order = [...q.orderby.map(([f, d]) => `${store.field(q.main.name, f, 'm')} ${d}`), 'm.rowid ASC'].join(', ');
@@ -223,7 +232,7 @@ export async function dbRoutes(app: FastifyInstance, cloud: Cloud) {
         try {
           const a = accessOf(makeCtx(cloud, req, reply));
           const q = parseQuery(req.body, a.realm, kind === 'list');
-          const r = runQuery(cloud.store, q, a);
+          const r = runQuery(cloud.store, q, a, cloud.clock.now());
           return send(reply, 200, r);
         } catch (e) {
           return fail(reply, e, scope.log);

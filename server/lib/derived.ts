@@ -51,10 +51,12 @@ export function refreshLeasesDaily(store: Store, uid: string, now: number): void
   if (!seen) dailyRefresh.set(store, (seen = new Map()));
   const day = dayStart(now);
   if (seen.get(uid) === day) return;
+  const outer = store.db.inTransaction;
   store.tx(() => {
     for (const l of store.find(LEASE, { uni_id_users_id: uid })) recomputeLease(store, l._id, now);
   });
-  seen.set(uid, day);
+  // inside an action's transaction the work may still be rolled back: mark it done only when committed
+  if (!outer) seen.set(uid, day);
 }
 
 /** House status: 2 while a tenant lease in force lets it whole, else 3 with a signed room, else 1. */
