@@ -36,8 +36,8 @@ export interface BuildOptions {
   settings?: Partial<Settings>;
   /** Base clock (epoch ms); the dev clock hook moves it. */
   now?: () => number;
-  /** Fastify logger (default off). */
-  logger?: boolean;
+  /** Fastify logger (default off; `main.ts` logs errors). */
+  logger?: boolean | { level: string };
 }
 
 declare module 'fastify' {

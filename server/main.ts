@@ -3,6 +3,6 @@ import { buildApp } from './app.ts';
 import { loadSettings } from './settings.ts';
 
 const settings = loadSettings();
-const app = await buildApp({ dbFile: settings.dbFile, dataDir: settings.dataDir, distDir: settings.distDir, settings });
+const app = await buildApp({ dbFile: settings.dbFile, dataDir: settings.dataDir, distDir: settings.distDir, settings, logger: { level: 'error' } });
 await app.listen({ port: settings.port, host: settings.host });
 console.log(`Quorvel local cloud: ${settings.publicBase} (listening on ${settings.host}:${settings.port})`);
