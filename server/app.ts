@@ -19,7 +19,7 @@ import { carrierRoutes } from './outside/carrier.ts';
 import { oaFollowRoutes } from './outside/oaFollow.ts';
 
 /** Paths of the local cloud itself; any other unknown GET path is a route of the app (history fallback). */
-const API_PREFIXES = [
+export const API_PREFIXES = [
   '/cloud/', '/db/', '/files', '/pdf/', '/__dev/', '/update/', '/v3/', '/oa/', '/connect/', '/esign/', '/pay/',
   '/carrier/', '/chat',
 ];

@@ -1,0 +1,13 @@
+// Development: the local cloud (with dev hooks) on QVL_PORT and Vite's dev server in front of it.
+import { createServer } from 'vite';
+import { API_PREFIXES, buildApp } from './app.ts';
+import { loadSettings } from './settings.ts';
+
+const settings = loadSettings();
+const app = await buildApp({ dbFile: settings.dbFile, dataDir: settings.dataDir, settings });
+await app.listen({ port: settings.port, host: settings.host });
+const target = `http://${settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host}:${settings.port}`;
+const proxy = Object.fromEntries(API_PREFIXES.map((p) => [`^${p.replace(/\//g, '\\/')}`, { target }]));
+const vite = await createServer({ server: { port: settings.port + 1, host: settings.host, proxy } });
+await vite.listen();
+console.log(`Quorvel dev: app ${vite.resolvedUrls?.local[0] ?? ''} · local cloud ${target}`);
