@@ -253,6 +253,24 @@ describe('tab bar, title bar and page access', () => {
     expect(hookLog).toEqual(['a.onReachBottom']);
   });
 
+  it.each([
+    { name: 'from the left edge of a pushed page goes back', start: '/test/home', push: true, from: 10, to: 200, log: ['a.onBackPress', 'a.onUnload', 'home.onShow'] },
+    { name: 'from the middle of the page does nothing', start: '/test/home', push: true, from: 100, to: 300, log: [] },
+    { name: 'too short does nothing', start: '/test/home', push: true, from: 5, to: 60, log: [] },
+    { name: 'on the first page does nothing', start: '/test/a', push: false, from: 5, to: 200, log: [] },
+  ])('a swipe $name', async ({ start, push, from, to, log }) => {
+    await boot(start);
+    if (push) await navigateTo({ url: '/test/a' });
+    await t.settle();
+    hookLog.splice(0);
+    const pageEl = t.$$('.qvl-page')[0];
+    const touch = (x: number) => [{ clientX: x, clientY: 300, identifier: 1, target: pageEl }] as unknown as Touch[];
+    pageEl.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: touch(from), changedTouches: touch(from) }));
+    pageEl.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: touch(to) }));
+    await t.settle();
+    expect(hookLog).toEqual(log);
+  });
+
   it('navigations queued back to back run one after another', async () => {
     await boot('/test/home');
     hookLog.splice(0);
