@@ -107,6 +107,12 @@ describe('add-property wizard against the local cloud', () => {
     await typeIn('姓名', '张三');
     await typeIn('电话', '13912345678');
     await typeIn('身份证号', '11010519491231002X');
+    // The front photo is uploaded; the back stays the placeholder.
+    await app().tap(app().$$('.photo')[0]);
+    await app().pickImage([new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10])], 'front.png', { type: 'image/jpeg' })]);
+    await app().waitFor(() => (app().$$('.photo')[0] as HTMLImageElement).src.includes('/files/'));
+    expect(lastToast()).toBe('上传成功');
+    expect((app().$$('.photo')[1] as HTMLImageElement).src).toContain('shenfenzhenfanmian');
     await app().tap('下一步');
 
     expect(app().route()).toBe('pages/room/addRoom/room');
@@ -164,7 +170,10 @@ describe('add-property wizard against the local cloud', () => {
       ['B101', 1, 1, '', 1], ['B102', 1, 1, '', 1], ['B201', 2, 1, '', 1], ['B301', 3, 1, '', 1], ['B302', 3, 1, '', 1],
     ]);
     const [owner] = cloud.store.find('app-landlord-address-book', { uni_id_users_id: uid });
-    expect(owner).toMatchObject({ type: 2, name: '张三', mobile: '13912345678', app_landlord_house_ids: houses.map((h) => h._id) });
+    expect(owner).toMatchObject({
+      type: 2, name: '张三', mobile: '13912345678', idcard_back: '', app_landlord_house_ids: houses.map((h) => h._id),
+      idcard_front: expect.stringMatching(/\/files\/[0-9a-f]{32}\.jpg$/),
+    });
     const [lease] = cloud.store.find('app-landlord-lease', { uni_id_users_id: uid });
     expect(lease).toMatchObject({
       type: 2, rent: 150000, deposit: 300000, period: 3, period_method: 1, pay_day: 5, house_count: 5,
