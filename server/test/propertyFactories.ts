@@ -119,11 +119,21 @@ export function buildReading(store: Store, uid: string, o: Record<string, unknow
   return store.insert(METER_READING, { uni_id_users_id: uid, type: 1, reading_date: Date.now(), create_date: Date.now(), ...o });
 }
 
-/** A file record as the file storage keeps it, with its file id. */
-export function buildFile(app: FastifyInstance, uid: string): string {
-  const name = [...crypto.getRandomValues(new Uint8Array(16))].map((b) => b.toString(16).padStart(2, '0')).join('') + '.jpg';
-  app.store.insert('files', { name, uploader: uid, content_type: 'image/jpeg', size: 3, cloud_path: `${Date.now()}.jpg`, created_at: Date.now() });
-  return `${app.settings.publicBase.replace(/\/+$/, '')}/files/${name}`;
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+
+/** Uploads a small picture through the file storage as the landlord of `token`; its file id. */
+export async function buildFile(app: FastifyInstance, token: string): Promise<string> {
+  const boundary = '----qvltest';
+  const body = Buffer.concat([
+    Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="cloudPath"\r\n\r\n${Date.now()}.jpg\r\n`),
+    Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="a.png"\r\ncontent-type: image/png\r\n\r\n`),
+    PNG,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const res = await app.inject({ method: 'POST', url: '/files', headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'x-qvl-token': token }, payload: body });
+  const r = res.json();
+  if (!r.success) throw new Error('upload refused');
+  return r.fileID;
 }
 
 /** Calls a cloud action in-process as the landlord of `token` (none: signed out). */

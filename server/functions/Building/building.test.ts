@@ -137,8 +137,8 @@ describe('building/updateBuilding', () => {
 describe('picture changes', () => {
   it('sets the building picture to an own upload only', async () => {
     const b = buildBuilding(app.store, me.uid);
-    const mine = buildFile(app, me.uid);
-    const theirs = buildFile(app, other.uid);
+    const mine = await buildFile(app, me.token);
+    const theirs = await buildFile(app, other.token);
     expect(await B('building/updateBuildingImg', { buildingId: b._id, img: theirs })).toEqual({ code: 400, message: '图片无效~' });
     expect(await B('building/updateBuildingImg', { buildingId: b._id, img: 'https://elsewhere.example/a.jpg' })).toMatchObject({ code: 400 });
     expect(app.store.get(BUILDING, b._id)!.img).toBeUndefined();
@@ -150,10 +150,10 @@ describe('picture changes', () => {
   it('sets the house pictures to a list of at most nine own uploads', async () => {
     const b = buildBuilding(app.store, me.uid);
     const h = buildHouse(app.store, me.uid, b._id);
-    const files = Array.from({ length: 10 }, () => buildFile(app, me.uid));
+    const files = await Promise.all(Array.from({ length: 10 }, () => buildFile(app, me.token)));
     expect((await B('building/updateHouseImg', { houseId: h._id, imgs: files })).code).toBe(400);
     expect((await B('building/updateHouseImg', { houseId: h._id, imgs: files[0] })).code).toBe(400);
-    expect((await B('building/updateHouseImg', { houseId: h._id, imgs: [files[0], buildFile(app, other.uid)] })).code).toBe(400);
+    expect((await B('building/updateHouseImg', { houseId: h._id, imgs: [files[0], await buildFile(app, other.token)] })).code).toBe(400);
     expect(app.store.get(HOUSE, h._id)!.imgs).toBeUndefined();
     expect(await B('building/updateHouseImg', { houseId: h._id, imgs: files.slice(0, 3) })).toEqual({ code: 0, message: '' });
     expect(app.store.get(HOUSE, h._id)!.imgs).toEqual(files.slice(0, 3));
@@ -294,3 +294,42 @@ function s2json() {
   for (const c of [BUILDING, HOUSE, LEASE, BILL, ADDRESS_BOOK, METER_READING, 'bindings']) out[c] = app.store.find(c);
   return out;
 }
+
+describe('direct database update of a building', () => {
+  const update = (id: string, data: Record<string, unknown>, token: string | null = me.token, text = '_id == $1') =>
+    app.inject({
+      method: 'POST',
+      url: '/db/update',
+      headers: { 'content-type': 'application/json', ...(token ? { 'x-qvl-token': token } : {}) },
+      payload: JSON.stringify({ collection: 'app-landlord-building', where: { text, params: [id] }, data }),
+    });
+
+  it('writes name, type and the two prices in fen of an own building', async () => {
+    const b = buildBuilding(app.store, me.uid);
+    const res = await update(b._id, { name: ' 新楼 ', type: 4, electricity_price: 29, water_price: 9999900 });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ updated: 1 });
+    expect(app.store.get(BUILDING, b._id)).toMatchObject({ name: '新楼', type: 4, electricity_price: 29, water_price: 9999900, address: b.address });
+  });
+
+  it.each([
+    ['another field', { house_count: 99 }, 403],
+    ['the owner', { uni_id_users_id: 'x' }, 403],
+    ['an empty name', { name: '  ' }, 400],
+    ['a price in yuan text', { electricity_price: '0.29' }, 400],
+    ['a price over the bound', { water_price: 10000000 }, 400],
+    ['a type out of range', { type: 5 }, 400],
+  ])('refuses %s', async (_l, data, status) => {
+    const b = buildBuilding(app.store, me.uid);
+    expect((await update(b._id, data)).statusCode).toBe(status);
+    expect(app.store.get(BUILDING, b._id)).toEqual(b);
+  });
+
+  it('refuses another landlord\'s building, a wider selection and a request without a session', async () => {
+    const b = buildBuilding(app.store, me.uid);
+    expect((await update(b._id, { name: 'x' }, other.token)).statusCode).toBe(404);
+    expect((await update(b._id, { name: 'x' }, null)).statusCode).toBeGreaterThanOrEqual(400);
+    expect((await update(b._id, { name: 'x' }, me.token, '_id != $1')).statusCode).toBe(403);
+    expect(app.store.get(BUILDING, b._id)).toEqual(b);
+  });
+});
