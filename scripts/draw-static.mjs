@@ -297,6 +297,12 @@ pictures['index/publishList.png'] = tile(
   pictures['building.png'] = c;
 }
 
+// App logo: a white house on the brand blue; the settings-row arrow.
+pictures['app-logo.png'] = new Canvas(160, 160)
+  .fill(rect(0.02, 0.02, 0.96, 0.96, 0.24), BLUE)
+  .fill(scale(glyph.house(0.08), 0.7, 0.15, 0.13), WHITE);
+pictures['53.png'] = new Canvas(40, 40).fill(path2([[0.36, 0.2], [0.64, 0.5], [0.36, 0.8]], 0.1), hex('#c0c0c0'));
+
 for (const [name, canvas] of Object.entries(pictures)) {
   const file = path.join(OUT, name);
   mkdirSync(path.dirname(file), { recursive: true });
