@@ -247,6 +247,23 @@ describe('property tab picture and delete', () => {
     expect(t!.loading()).toBeNull();
   });
 
+  it('keeps the card after a delete without a reply and can delete again', async () => {
+    const real = t!.http.transport;
+    setTransport(async (req) => {
+      if (typeof req.body === 'string' && req.body.includes('building/delBuilding')) throw new Error('网络连接失败');
+      return real(req);
+    });
+    await t!.tap(cardAction('甲楼', '删除'));
+    await t!.answerModal(true);
+    expect(t!.toast()).toBe('request:fail 网络连接失败');
+    expect(t!.loading()).toBeNull();
+    expect(names()).toEqual(['甲楼', '乙楼']);
+    setTransport(real);
+    await t!.tap(cardAction('甲楼', '删除'));
+    await t!.answerModal(true);
+    expect(names()).toEqual(['乙楼']);
+  });
+
   it('opens the building detail', async () => {
     await t!.tap(cardAction('乙楼', '查看详情'));
     expect(t!.route()).toBe('pages/room/roomInfo');

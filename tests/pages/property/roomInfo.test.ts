@@ -205,6 +205,24 @@ describe('building detail house edit', () => {
     expect(popupShown()).toBe(true);
   });
 
+  it('keeps everything after a call without a reply, and sends again on the next tap', async () => {
+    const real = t!.http.transport;
+    setTransport(async (req) => {
+      if (typeof req.body === 'string' && req.body.includes('building/updateHouse')) throw new Error('网络连接失败');
+      return real(req);
+    });
+    await fill(t!, '租金', '8');
+    await tapInPopup(t!, '提交');
+    expect(t!.toast()).toBe('request:fail 网络连接失败');
+    expect(t!.loading()).toBeNull();
+    expect(popupShown()).toBe(true);
+    expect(cardTexts('101', '.info-line')[0]).toBe('合约：1 租金：￥0.29 押金：￥0.00');
+    setTransport(real);
+    await tapInPopup(t!, '提交');
+    expect(cloud.store.get(HOUSE, e.h101)!.rent).toBe(800);
+    expect(cardTexts('101', '.info-line')[0]).toBe('合约：1 租金：￥8.00 押金：￥0.00');
+  });
+
   it('keeps the card when the backend refuses, and shows why', async () => {
     await fill(t!, '房号', '102');
     await fill(t!, '租金', '9');
