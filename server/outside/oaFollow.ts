@@ -7,13 +7,13 @@ import { readCookie, cookieText } from '../lib/cookies.ts';
 import { parseHex32 } from '../lib/values.ts';
 
 export const OA_USER_COOKIE = 'qvl_oa_user';
-const NEW_VISITOR = 'new';
+export const NEW_VISITOR = 'new';
 
-function esc(s: unknown): string {
+export function esc(s: unknown): string {
   return String(s ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 }
 
-function page(reply: FastifyReply, status: number, title: string, body: string) {
+export function page(reply: FastifyReply, status: number, title: string, body: string) {
   return reply.code(status).type('text/html; charset=utf-8').send(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1"><title>${esc(title)}</title>
 <style>body{font-family:sans-serif;max-width:480px;margin:0 auto;padding:24px;color:#333}h1{font-size:20px}
@@ -28,13 +28,13 @@ function liveTicket(store: Store, ticket: unknown, now: number) {
   return t && t.kind === 'landlord' && !t.used && t.expires_at > now && store.get(USERS, t.uid) ? t : null;
 }
 
-function identityOf(store: Store, cookie: string | undefined) {
+export function identityOf(store: Store, cookie: string | undefined) {
   const openid = readCookie(cookie, OA_USER_COOKIE);
   return openid ? store.findOne('oa_identities', { openid }) : null;
 }
 
 /** A new identity of this browser ("o" + 27 random base64url characters). */
-function newIdentity(store: Store, now: number) {
+export function newIdentity(store: Store, now: number) {
   const n = store.count('oa_identities') + 1;
   return store.insert('oa_identities', { openid: `o${newToken(21).slice(0, 27)}`, label: `访客${n}`, created_at: now });
 }

@@ -2,9 +2,13 @@ import type { CloudFunction } from '../types.ts';
 import getOwnerBillList from './getOwnerBillList.ts';
 import roomLeaseCreate from './roomLeaseCreate.ts';
 import tenantLeaseCreate from './tenantLeaseCreate.ts';
+import leaseRenew from './leaseRenew.ts';
+import leaseSurrender from './leaseSurrender.ts';
 
 export default {
   'roomLease/getOwnerBillList': getOwnerBillList,
   'roomLease/roomLeaseCreate': roomLeaseCreate,
   'roomLease/tenantLeaseCreate': tenantLeaseCreate,
+  'roomLease/leaseRenew': leaseRenew,
+  'roomLease/leaseSurrender': leaseSurrender,
 } satisfies CloudFunction;

@@ -1,9 +1,11 @@
 import type { CloudFunction } from '../types.ts';
 import getLandlordQrcode from './getLandlordQrcode.ts';
+import getWechatQrcode from './getWechatQrcode.ts';
 
 // One action per file beside this one; each adds one line here: `'area/verb': verb,`.
 const actions: CloudFunction = {
   'wechat/getLandlordQrcode': getLandlordQrcode,
+  'wechat/getWechatQrcode': getWechatQrcode,
 };
 
 export default actions;
