@@ -17,6 +17,8 @@ import { updateRoutes } from './outside/update.ts';
 import { smsRoutes } from './outside/sms.ts';
 import { carrierRoutes } from './outside/carrier.ts';
 import { oaFollowRoutes } from './outside/oaFollow.ts';
+import { chatRoutes } from './outside/chat.ts';
+import { oaScanRoutes } from './outside/oaScan.ts';
 
 /** Paths of the local cloud itself; any other unknown GET path is a route of the app (history fallback). */
 export const API_PREFIXES = [
@@ -80,7 +82,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await smsRoutes(app);
   await carrierRoutes(app);
   await oaFollowRoutes(app);
+  await oaScanRoutes(app);
   await mapTipsRoutes(app, settings);
+  await chatRoutes(app);
 
   const dist = opts.distDir ?? (opts.settings?.distDir || null);
   const index = dist ? path.join(path.resolve(dist), 'index.html') : null;
