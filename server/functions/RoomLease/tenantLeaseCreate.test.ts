@@ -72,8 +72,8 @@ function record(house: Rec, o: { house?: Rec; lease?: Rec; tenantList?: Rec[]; c
   };
 }
 
-const create = (rec: ReturnType<typeof record>, extra: Rec = {}, tok?: string | null) =>
-  call('RoomLease', 'roomLease/tenantLeaseCreate', { roomLease: rec, ...buildScheduleParams(rec.lease as any, true), ...extra }, tok);
+const create = (rec: Rec, extra: Rec = {}, tok?: string | null) =>
+  call('RoomLease', 'roomLease/tenantLeaseCreate', { roomLease: rec, ...buildScheduleParams(rec.lease, true), ...extra }, tok);
 
 /** Rooms as the wizard lists them: `signed` and `selected` are room numbers counted from 1. */
 const rooms = (n: number, selected: number, signed: number[] = []) =>
