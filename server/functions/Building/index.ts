@@ -8,6 +8,8 @@ import delBuilding from './delBuilding.ts';
 import updateHouseImg from './updateHouseImg.ts';
 import updateHouse from './updateHouse.ts';
 import delHouse from './delHouse.ts';
+import getHouseInfo from './getHouseInfo.ts';
+import publishHouse from './publishHouse.ts';
 
 // One action per file beside this one; each adds one line here: `'area/verb': verb,`.
 const actions: CloudFunction = {
@@ -20,6 +22,8 @@ const actions: CloudFunction = {
   'building/updateHouseImg': updateHouseImg,
   'building/updateHouse': updateHouse,
   'building/delHouse': delHouse,
+  'building/getHouseInfo': getHouseInfo,
+  'building/publishHouse': publishHouse,
 };
 
 export default actions;
