@@ -1,5 +1,6 @@
 // The bills of one lease: landlord (own lease) or portal (a lease in the visitor's scope, its tenant bills).
 import type { Action } from '../types.ts';
+import type { Filter } from '../../db/store.ts';
 import { BILL, LEASE } from '../../db/collections.ts';
 import { accessOf, portalCanReadLease } from '../../db/access.ts';
 import { parseId } from '../../lib/values.ts';
@@ -14,7 +15,7 @@ const getBillList: Action = (ctx, params) => {
   const leaseId = parseId(params?.leaseId);
   if (!leaseId) return [];
   const access = accessOf(ctx);
-  let filter: Record<string, unknown>;
+  let filter: Filter;
   if (access.realm === 'landlord') {
     if (!access.uid || !ctx.store.getOwn(LEASE, leaseId, access.uid)) return [];
     filter = { uni_id_users_id: access.uid, app_landlord_lease_id: leaseId };

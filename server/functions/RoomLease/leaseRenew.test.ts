@@ -47,7 +47,7 @@ function tenantLease(over: Rec = {}) {
 function renewal(lease: Rec, over: Rec = {}, top: Rec = {}) {
   const renewLease = {
     currRent: lease.rent, currLeaseEnd: lease.lease_end, rent: '1600.00', leaseEnd: '2024-12-31',
-    periodIndex: [0, 1], payDayIndex: [0, 5], leaseId: lease._id, index: 3, isBill: true, ...over,
+    periodIndex: [0, 1] as [number, number], payDayIndex: [0, 5] as [number, number], leaseId: lease._id, index: 3, isBill: true, ...over,
   };
   return {
     ...buildRenewScheduleParams(renewLease),
