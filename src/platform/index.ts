@@ -1,4 +1,6 @@
 // The platform layer: everything pages use of the phone platform stand-in.
+import { defineAsyncComponent } from 'vue';
+
 export { bootPlatform, type BootOptions, type Platform } from './boot.ts';
 export { definePage, defineApp, type AppDefinition } from './page.ts';
 export {
@@ -38,7 +40,8 @@ export { callFunction, uploadFile, request, type CallOptions, type RequestOption
 export { database, expr, exprAnd, isExpr, DbError, type Expr, type ExprValue } from './database.ts';
 export { chooseImage, answerChooseImage, type ChooseImageOptions } from './files.ts';
 export { staticUrl } from './static.ts';
-export { default as DbList } from './DbList.vue';
+// A chunk of its own, like the controls.
+export const DbList = defineAsyncComponent(() => import('./DbList.vue'));
 export { getLocation, setDeviceCity, type LocationOptions, type LocationResult } from './location.ts';
 export { getInputTips, type InputTip } from './mapTips.ts';
 // The city picker carries the country's city list: pages import it from './cityPicker' so it stays in their chunk.

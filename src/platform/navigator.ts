@@ -2,6 +2,7 @@
 // kept alive, and the browser address kept on the top page.
 import { markRaw, nextTick, reactive, shallowReactive, type Component, type ComponentPublicInstance } from 'vue';
 import { pageAddress, parseUrl, type PageQuery } from './url.ts';
+import { loadComponents } from './lazy.ts';
 
 export interface RouteConfig {
   path: string;
@@ -210,7 +211,9 @@ export class Navigator {
 
   private async load(loader: PageLoader): Promise<Component> {
     const mod: any = await loader();
-    return markRaw((mod && mod.default) || mod);
+    const component: Component = (mod && mod.default) || mod;
+    await loadComponents(component); // the page's controls, so they mount with it
+    return markRaw(component);
   }
 
   private async create(route: string, query: PageQuery, config: RouteConfig, component: Component, place: (e: PageEntry) => void): Promise<PageEntry> {

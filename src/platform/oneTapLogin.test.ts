@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { setTransport } from './transport.ts';
 import {
@@ -10,12 +10,13 @@ import {
   type OneTapLoginError,
   type OneTapLoginResult,
 } from './oneTapLogin.ts';
-import { injectHttp, startCloud, type Cloud } from '../../tests/support';
+import { injectHttp, loadPlatformChunks, startCloud, type Cloud } from '../../tests/support';
 
 let cloud: Cloud;
 let deviceCloud: Cloud;
 
 beforeAll(async () => {
+  await loadPlatformChunks();
   cloud = await startCloud();
   deviceCloud = await startCloud({ settings: { deviceMobile: '13712345678' } });
 });
@@ -118,5 +119,58 @@ describe('one-tap sign-in dialog', () => {
     q('one-tap-input')!.dispatchEvent(new Event('input'));
     await click('one-tap-login');
     expect(got.err).toEqual([{ code: ONE_TAP_ERRORS.network, message: expect.stringContaining('offline') }]);
+  });
+});
+
+describe('one-tap dialog from its own chunk', () => {
+  // A fresh copy of the module, whose dialog chunk has not loaded yet.
+  async function fresh() {
+    vi.resetModules();
+    const transport = await import('./transport.ts');
+    transport.setTransport(injectHttp(cloud.app).transport);
+    return import('./oneTapLogin.ts');
+  }
+  const calls = () => ({ ok: [] as OneTapLoginResult[], err: [] as OneTapLoginError[] });
+  const opts = (got: ReturnType<typeof calls>) => ({ ...TEXTS, success: (r: OneTapLoginResult) => { got.ok.push(r); }, fail: (e: OneTapLoginError) => { got.err.push(e); } });
+  afterEach(() => vi.doUnmock('./OneTapDialog.vue'));
+
+  it('should draw the dialog once the chunk is in, refusing a second opening meanwhile', async () => {
+    const m = await fresh();
+    const first = calls();
+    const second = calls();
+    m.openOneTapLogin(opts(first));
+    expect(q('one-tap')).toBeNull();
+    m.openOneTapLogin(opts(second));
+    expect(second.err).toEqual([{ code: ONE_TAP_ERRORS.busy, message: expect.any(String) }]);
+    await vi.waitFor(() => expect(q('one-tap')).not.toBeNull());
+    expect(q('one-tap-login')!.textContent!.trim()).toBe('一键登录');
+    m.closeOneTapLogin();
+    await nextTick();
+    expect(q('one-tap')).toBeNull();
+    expect(first).toEqual({ ok: [], err: [] });
+  });
+
+  it('should draw nothing when closed before the chunk is in', async () => {
+    const m = await fresh();
+    m.openOneTapLogin(opts(calls()));
+    m.closeOneTapLogin();
+    await m.loadOneTapDialog();
+    await nextTick();
+    expect(q('one-tap')).toBeNull();
+    expect(m.oneTapState.open).toBe(false);
+  });
+
+  it('should end the dialog as with no answer when the chunk does not load, and load it on the next opening', async () => {
+    vi.doMock('./OneTapDialog.vue', () => { throw new Error('chunk gone'); });
+    const m = await fresh();
+    const got = calls();
+    m.openOneTapLogin(opts(got));
+    await vi.waitFor(() => expect(got.err).toEqual([{ code: ONE_TAP_ERRORS.network, message: expect.stringMatching(/\S/) }]));
+    expect(m.oneTapState.open).toBe(false);
+    expect(q('one-tap')).toBeNull();
+    vi.doUnmock('./OneTapDialog.vue');
+    m.openOneTapLogin(opts(calls()));
+    await vi.waitFor(() => expect(q('one-tap')).not.toBeNull());
+    m.closeOneTapLogin();
   });
 });

@@ -1,10 +1,9 @@
 // One-tap sign-in with the device's number: the carrier's half-screen consent dialog. The caller gives
 // the texts; a tap on the main button asks the carrier for a token pair and hands it to `success`;
 // the second button, the close button and carrier refusals end in `fail` with a code and a message.
-import { createApp, reactive, type App as VueApp } from 'vue';
+import { createApp, reactive, type App as VueApp, type Component } from 'vue';
 import { settings } from '@/settings.ts';
 import { request } from './cloud.ts';
-import OneTapDialog from './OneTapDialog.vue';
 
 export interface OneTapLoginResult {
   access_token: string;
@@ -61,12 +60,29 @@ export const oneTapState = reactive({
 let prepared: Promise<{ mobile: string }> | null = null;
 let vue: VueApp | null = null;
 
+// The dialog is a chunk of its own; prepareOneTapLogin starts loading it so that it opens at once.
+let dialog: Component | null = null;
+let dialogLoading: Promise<Component> | null = null;
+
+/** Loads the dialog's chunk (once; again after a failed load). */
+export function loadOneTapDialog(): Promise<Component> {
+  dialogLoading ??= import('./OneTapDialog.vue').then(
+    (m) => (dialog = m.default),
+    (e) => {
+      dialogLoading = null;
+      throw e;
+    },
+  );
+  return dialogLoading;
+}
+
 function carrierUrl(path: string): string {
   return `${settings.cloudBase}/carrier${path}`;
 }
 
 /** Asks the carrier in advance for the device number (masked); the answer is kept for the dialog. */
 export function prepareOneTapLogin(): Promise<{ mobile: string }> {
+  loadOneTapDialog().catch(() => {}); // tried again on opening
   prepared = request({ url: carrierUrl('/prepare') }).then(
     (r) => {
       const m = r.statusCode === 200 && typeof r.data?.mobile === 'string' ? r.data.mobile : '';
@@ -84,12 +100,26 @@ let host: HTMLElement | null = null;
 function mountDialog() {
   if (typeof document === 'undefined') return;
   if (vue && host?.isConnected) return;
+  if (!dialog) {
+    const o = oneTapState.options;
+    const current = () => oneTapState.open && oneTapState.options === o;
+    loadOneTapDialog().then(
+      () => { if (current()) mountDialog(); },
+      (e) => {
+        // the dialog cannot be drawn: end it as with no answer
+        if (!current()) return;
+        closeOneTapLogin();
+        safely(o?.fail, { code: ONE_TAP_ERRORS.network, message: e instanceof Error ? e.message : String(e) });
+      },
+    );
+    return;
+  }
   vue?.unmount();
   host?.remove();
   host = document.createElement('div');
   host.className = 'q-onetap-host';
   (document.getElementById('qvl-overlays') ?? document.body).appendChild(host);
-  vue = createApp(OneTapDialog);
+  vue = createApp(dialog);
   vue.mount(host);
 }
 
@@ -104,7 +134,8 @@ function safely(fn: ((x: any) => unknown) | undefined, arg: unknown) {
 
 /** Opens the dialog; returns at once. */
 export function openOneTapLogin(options: OneTapLoginOptions): void {
-  if (oneTapState.open && host?.isConnected) {
+  // open: drawn, or its chunk still loading
+  if (oneTapState.open && (host?.isConnected || !dialog)) {
     safely(options.fail, { code: ONE_TAP_ERRORS.busy, message: '一键登录窗口已打开' });
     return;
   }

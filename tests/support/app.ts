@@ -20,6 +20,7 @@ import pagesJson from '@/pages.json';
 import RealApp from '@/App.ts';
 import { injectHttp, type InjectHttp } from './http.ts';
 import { signInLandlord, type Cloud, type Landlord } from './cloud.ts';
+import { loadPlatformChunks } from './chunks.ts';
 
 export interface BootOptions {
   /** Address opened as from outside ("/pages/x/y?k=v"; "/" = the entry page). */
@@ -125,6 +126,7 @@ export function resetBrowser(): void {
 
 export async function bootApp(opts: BootOptions): Promise<AppUnderTest> {
   resetBrowser();
+  await loadPlatformChunks();
   const http = opts.http ?? (opts.cloud ? injectHttp(opts.cloud.app) : offline());
   setTransport(http.transport);
   if (opts.signIn && !opts.cloud) throw new Error('signIn needs a cloud');

@@ -2,3 +2,4 @@
 export { startCloud, signInLandlord, USER_INFO_FIELDS, type Cloud, type Landlord } from './cloud.ts';
 export { bootApp, resetBrowser, type AppUnderTest, type BootOptions } from './app.ts';
 export { injectHttp, type InjectHttp } from './http.ts';
+export { loadPlatformChunks } from './chunks.ts';

@@ -1,15 +1,24 @@
-// Input controls and small services of the platform layer.
-export { default as QPicker } from './QPicker.vue';
-export { default as QDatetimePicker } from './QDatetimePicker.vue';
-export { default as QSwitch } from './QSwitch.vue';
-export { default as QSearchBar } from './QSearchBar.vue';
-export { default as QPopup } from './QPopup.vue';
-export { default as QQrcode } from './QQrcode.vue';
-export { default as QRichText } from './QRichText.vue';
-export { default as QWebView } from './QWebView.vue';
-export { default as QLink } from './QLink.vue';
-export { default as QDateFormat } from './QDateFormat.vue';
-export { showActionSheet, setClipboardData, makePhoneCall, previewImage, type PlatformError } from './services';
+// Input controls and small services of the platform layer. Each control is a chunk of its own with
+// its Vant parts and style sheets, loaded when first needed (the navigator loads the ones a page lists
+// before mounting it: ../lazy.ts); so are the services drawn with Vant.
+import { defineAsyncComponent } from 'vue';
+
+export const QPicker = defineAsyncComponent(() => import('./QPicker.vue'));
+export const QDatetimePicker = defineAsyncComponent(() => import('./QDatetimePicker.vue'));
+export const QSwitch = defineAsyncComponent(() => import('./QSwitch.vue'));
+export const QSearchBar = defineAsyncComponent(() => import('./QSearchBar.vue'));
+export const QPopup = defineAsyncComponent(() => import('./QPopup.vue'));
+export const QQrcode = defineAsyncComponent(() => import('./QQrcode.vue'));
+export const QRichText = defineAsyncComponent(() => import('./QRichText.vue'));
+export const QWebView = defineAsyncComponent(() => import('./QWebView.vue'));
+export const QLink = defineAsyncComponent(() => import('./QLink.vue'));
+export const QDateFormat = defineAsyncComponent(() => import('./QDateFormat.vue'));
+
+type Services = typeof import('./services');
+
+export const showActionSheet: Services['showActionSheet'] = (opts) => import('./services').then((s) => s.showActionSheet(opts));
+export const previewImage: Services['previewImage'] = (opts) => import('./services').then((s) => s.previewImage(opts));
+export { setClipboardData, makePhoneCall, type PlatformError } from './device';
 export { formatDate } from './dates';
-export { sanitizeHtml } from './richText';
-export type { QPickerChangeEvent, QPickerColumnChangeEvent, QSwitchChangeEvent, QSearchBarEvent } from './types';
+// sanitizeHtml carries DOMPurify: import it from './richText' where needed.
+export type { QPickerChangeEvent, QPickerColumnChangeEvent, QSearchBarEvent, QSwitchChangeEvent } from './types';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { makePhoneCall, previewImage, setClipboardData, showActionSheet } from './services';
+import * as platform from '../index';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -123,5 +124,42 @@ describe('previewImage', () => {
 
   it('should refuse an empty list', async () => {
     await expect(previewImage({ urls: [] })).rejects.toEqual({ errMsg: 'previewImage:fail parameter error' });
+  });
+});
+
+describe('the services as the platform exports them', () => {
+  it('should load the action sheet on first call, then answer the tap or refuse an empty list', async () => {
+    const picked = platform.showActionSheet({ itemList: ['拍照', '从相册选择'] });
+    await vi.waitFor(() => expect(document.querySelectorAll('.van-action-sheet__item')).toHaveLength(2));
+    await click('.van-action-sheet__item', 0);
+    await expect(picked).resolves.toEqual({ tapIndex: 0 });
+    await expect(platform.showActionSheet({ itemList: [] })).rejects.toEqual({ errMsg: 'showActionSheet:fail parameter error' });
+    await vi.waitFor(() => expect(document.querySelector('.van-action-sheet')).toBeNull(), { timeout: 2000 });
+  });
+
+  it('should load the image preview on first call, or refuse an empty list', async () => {
+    await platform.previewImage({ urls: ['https://f.example/a.jpg', 'https://f.example/b.jpg'], current: 1 });
+    await vi.waitFor(() => expect(document.querySelector('.van-image-preview__index')?.textContent).toBe('2 / 2'), { timeout: 1000 });
+    document.querySelector<HTMLElement>('.van-image-preview__close-icon')?.click();
+    await flushPromises();
+    await expect(platform.previewImage({ urls: [] })).rejects.toEqual({ errMsg: 'previewImage:fail parameter error' });
+  });
+
+  it('should dial and copy within the call itself, as the tap that asked for it runs', async () => {
+    const dialled: string[] = [];
+    const listen = (e: Event) => {
+      dialled.push((e.target as HTMLAnchorElement).getAttribute('href') ?? '');
+      e.preventDefault();
+    };
+    document.addEventListener('click', listen);
+    const write = vi.spyOn(navigator.clipboard, 'writeText');
+    try {
+      void platform.makePhoneCall({ phoneNumber: '10086' });
+      void platform.setClipboardData({ data: '某区某路1号' });
+      expect(dialled).toEqual(['tel:10086']);
+      expect(write).toHaveBeenCalledWith('某区某路1号');
+    } finally {
+      document.removeEventListener('click', listen);
+    }
   });
 });

@@ -1,6 +1,8 @@
-// Small services of the platform: action sheet, clipboard, phone call, image preview.
+// Services of the platform drawn with Vant: action sheet and image preview (a chunk of their own);
+// clipboard and phone call are in device.ts.
 import { createApp, h, ref } from 'vue';
 import { ActionSheet, showImagePreview } from 'vant';
+import { fail } from './device';
 // Vant's style sheets, imported as files so that tests and the build treat them alike.
 import 'vant/es/style/base.css';
 import 'vant/es/badge/index.css';
@@ -15,11 +17,7 @@ import 'vant/es/swipe-item/index.css';
 import 'vant/es/image-preview/index.css';
 import './controls.css';
 
-export interface PlatformError {
-  errMsg: string;
-}
-
-const fail = (api: string, reason: string): PlatformError => ({ errMsg: `${api}:fail ${reason}` });
+export { setClipboardData, makePhoneCall, type PlatformError } from './device';
 
 /** A bottom sheet of choices; resolves with the tapped position, rejects when dismissed. */
 export function showActionSheet(opts: { itemList: readonly string[]; itemColor?: string }): Promise<{ tapIndex: number }> {
@@ -60,55 +58,6 @@ export function showActionSheet(opts: { itemList: readonly string[]; itemColor?:
     });
     app.mount(host);
   });
-}
-
-function copyWithTextarea(text: string): boolean {
-  const doc = document as Document & { execCommand?: (cmd: string) => boolean };
-  if (typeof doc.execCommand !== 'function') return false;
-  const ta = document.createElement('textarea');
-  ta.value = text;
-  ta.setAttribute('readonly', '');
-  ta.style.cssText = 'position:fixed;top:0;left:-9999px;opacity:0';
-  document.body.appendChild(ta);
-  try {
-    ta.select();
-    ta.setSelectionRange(0, text.length);
-    return doc.execCommand('copy');
-  } catch {
-    return false;
-  } finally {
-    ta.remove();
-  }
-}
-
-/** Puts a text on the clipboard. Silent: the page tells the user. Rejects when it cannot. */
-export async function setClipboardData(opts: { data: string }): Promise<void> {
-  const text = opts?.data === null || opts?.data === undefined ? '' : String(opts.data);
-  if (navigator.clipboard?.writeText) {
-    try {
-      await navigator.clipboard.writeText(text);
-      return;
-    } catch {
-      // not allowed here (no secure context, no focus): try the older way
-    }
-  }
-  if (!copyWithTextarea(text)) throw fail('setClipboardData', 'not allowed');
-}
-
-/** Dials a number (a tel: link). An empty number places no call. */
-export async function makePhoneCall(opts: { phoneNumber: string }): Promise<void> {
-  const raw = opts?.phoneNumber === null || opts?.phoneNumber === undefined ? '' : String(opts.phoneNumber);
-  const number = raw.replace(/[^\d+*#,;]/g, '');
-  if (!number) return;
-  const a = document.createElement('a');
-  a.href = `tel:${number}`;
-  a.style.display = 'none';
-  document.body.appendChild(a);
-  try {
-    a.click();
-  } finally {
-    a.remove();
-  }
 }
 
 /** Full-screen preview of pictures, opened at `current` (an address of `urls`, or a position). */
