@@ -1,6 +1,6 @@
 // The local cloud as a Fastify instance: cloud functions, client database, files, stand-ins.
 import Fastify, { type FastifyInstance } from 'fastify';
-import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -54,8 +54,10 @@ declare module 'fastify' {
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const dbFile = opts.dbFile ?? ':memory:';
   const settings = resolveSettings({ ...opts.settings, dbFile });
+  // an in-memory cloud without a data folder gets a temporary one, removed when it closes
+  const tempData = !opts.dataDir && !opts.settings?.dataDir && dbFile === ':memory:';
   settings.dataDir = opts.dataDir
-    ?? (opts.settings?.dataDir || (dbFile === ':memory:' ? mkdtempSync(path.join(tmpdir(), 'qvl-data-')) : settings.dataDir));
+    ?? (opts.settings?.dataDir || (tempData ? mkdtempSync(path.join(tmpdir(), 'qvl-data-')) : settings.dataDir));
   mkdirSync(settings.dataDir, { recursive: true });
   if (opts.distDir) settings.distDir = opts.distDir;
   setZone(settings.tz);
@@ -70,7 +72,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.decorate('store', store);
   app.decorate('settings', settings);
   app.decorate('clock', clock);
-  app.addHook('onClose', async () => store.close());
+  app.addHook('onClose', async () => {
+    store.close();
+    if (tempData) rmSync(settings.dataDir, { recursive: true, force: true });
+  });
 
   seedContent(store);
 

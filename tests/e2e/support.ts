@@ -1,9 +1,6 @@
 import { inject } from 'vitest';
 import { execSync } from 'node:child_process';
 import { createServer } from 'node:net';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { buildApp } from '../../server/app.ts';
 
@@ -38,7 +35,6 @@ export async function withApp(): Promise<AppUnderTest> {
   const base = `http://127.0.0.1:${port}`;
   const app = await buildApp({
     dbFile: ':memory:',
-    dataDir: mkdtempSync(path.join(tmpdir(), 'qvl-data-')),
     distDir: inject('distDir'),
     settings: { publicBase: base, portalBase: base, dev: true },
   } as any);
