@@ -1,5 +1,5 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
-import viteConfig from './vite.config';
+import viteConfig from './vite.config.ts';
 
 // Unit and page tests: server code runs in node, app code in happy-dom.
 export default mergeConfig(viteConfig, defineConfig({
