@@ -1,5 +1,6 @@
 // Wizard record shapes and the schedule parameters the RoomLease actions take.
 import Cnst from './global/Cnst.ts';
+import Verify from './global/Verify.ts';
 
 /** [value position 0..98 (length = position + 1), unit 0 年 / 1 月 / 2 日] */
 export type PeriodIndex = [number, number];
@@ -178,7 +179,10 @@ export function buildRenewScheduleParams(renew: RenewTerms): ScheduleParams {
   };
 }
 
-// Quick lease-term presets 1..8: "一年", "二年", "三年", "半年", "一季", "一月", "两周", "一周".
+/** Tag texts of the quick lease-term presets 1..8, in this order. */
+export const LEASE_PRESETS = ['一年', '二年', '三年', '半年', '一季', '一月', '两周', '一周'] as const;
+
+// Terms of the quick presets 1..8.
 const PRESET_TERMS: Record<number, { months?: number; days?: number }> = {
   1: { months: 12 }, 2: { months: 24 }, 3: { months: 36 }, 4: { months: 6 }, 5: { months: 3 }, 6: { months: 1 },
   7: { days: 14 }, 8: { days: 7 },
@@ -215,4 +219,12 @@ export function presetLeaseDate(preset: number, leaseDate: string[] | undefined,
   const end = localDate(start.getFullYear(), start.getMonth() + (term.months ?? 0), start.getDate() + (term.days ?? 0));
   end.setDate(end.getDate() - 1);
   return [dateFormat(start), dateFormat(end)];
+}
+
+/** The notice of the first failing lease term (rent, deposit, dates); empty when all pass. */
+export function leaseTermsNotice(lease: LeaseTerms): string {
+  if (!Verify.isDoubleNumber(lease.rent, 0, 99999999)) return '请输入正确的租金~';
+  if (!Verify.isDoubleNumber(lease.deposit, 0, 99999999)) return '请输入正确的押金~';
+  if (!Array.isArray(lease.leaseDate) || lease.leaseDate.length === 0) return '请选择租期日期~';
+  return '';
 }
