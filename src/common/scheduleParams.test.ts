@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  buildRenewScheduleParams, buildScheduleParams, dateFormat, newHouseInfo, newLeaseTerms, newRoomLeaseData,
+  buildRenewScheduleParams, buildScheduleParams, dateFormat, leaseTermsNotice, newHouseInfo, newLeaseTerms, newRoomLeaseData,
   presetLeaseDate, renewStart, type LeaseTerms,
 } from './scheduleParams.ts';
 
@@ -145,5 +145,18 @@ describe('quick lease-term presets', () => {
   it('dateFormat writes no leading zeros', () => {
     expect(dateFormat(new Date(2024, 2, 5))).toBe('2024-3-5');
     expect(dateFormat(new Date(2024, 11, 25))).toBe('2024-12-25');
+  });
+});
+
+describe('lease term checks', () => {
+  const dates = ['2024-3-5', '2025-3-4'];
+  it.each([
+    [{ rent: '', deposit: 'x', leaseDate: [] }, '请输入正确的租金~'],
+    [{ rent: '100000000', leaseDate: dates }, '请输入正确的租金~'],
+    [{ rent: '1500', deposit: '-1', leaseDate: dates }, '请输入正确的押金~'],
+    [{ rent: '1500', deposit: '3000', leaseDate: [] }, '请选择租期日期~'],
+    [{ rent: '0', deposit: '99999999', leaseDate: dates }, ''],
+  ])('%o gives "%s"', (over, notice) => {
+    expect(leaseTermsNotice(terms(over))).toBe(notice);
   });
 });
