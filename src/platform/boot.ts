@@ -52,6 +52,8 @@ export function bootPlatform(opts: BootOptions): Platform {
   }
   const ready = nav.launch();
   ready.catch((e) => console.error('[platform] launch failed:', e));
+  // the launch screen stays up until the entry page has been drawn
+  ready.finally(() => requestAnimationFrame(() => document.getElementById('qvl-launch')?.remove())).catch(() => {});
 
   const platform: Platform = {
     navigator: nav,

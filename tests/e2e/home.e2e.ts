@@ -10,6 +10,8 @@ describe('home dashboard in the browser', () => {
     const page = await t.newPage();
     await page.goto(`${t.base}/`);
     await page.getByText('本月收入').first().waitFor();
+    // the launch screen is gone once the entry page is drawn
+    await page.locator('#qvl-launch').waitFor({ state: 'detached', timeout: 5000 });
     expect(await page.getByText('0.00', { exact: true }).count()).toBeGreaterThanOrEqual(3);
     for (const tab of ['首页', '房产', '租约', '我的']) {
       await expect(page.getByText(tab, { exact: true }).first().isVisible()).resolves.toBe(true);
