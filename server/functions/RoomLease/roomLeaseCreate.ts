@@ -5,12 +5,10 @@ import type { Doc } from '../../db/store.ts';
 import { ADDRESS_BOOK, BILL, BUILDING, HOUSE, LEASE } from '../../db/collections.ts';
 import { MSG, refuse, requireLandlord } from '../../lib/errors.ts';
 import { need, parseCode, parseFlag, parseId, parseText, parseYuan } from '../../lib/values.ts';
-import {
-  billRowsOf, computeSchedule, leaseSpanOf, parseScheduleParams, type Schedule, type ScheduleTerms,
-} from '../../lib/schedule.ts';
+import { billRowsOf, leaseSpanOf, type Schedule, type ScheduleTerms } from '../../lib/schedule.ts';
+import { leaseTermFields, parsePerson, schedulePlan, type Person } from '../../lib/leaseCreate.ts';
 import { batchNumber } from '../../lib/ids.ts';
 import { recomputeAfterLeaseChange, recomputeBuilding, recomputeHouse } from '../../lib/derived.ts';
-import { isOwnFile } from '../../outside/files.ts';
 
 const NO_ROOM = '请至少选择一个房间~';
 const DUPLICATE = '房号已存在~';
@@ -21,7 +19,6 @@ const obj = (v: unknown): Record<string, any> => need(v && typeof v === 'object'
 
 interface NewBuilding { name: string; address: string; type: number; electricity_price: number; water_price: number }
 interface NewHouse { number: string; dong: string; floor: number; floorType: number }
-interface NewOwner { name: string; mobile: string; idcard: string; idcard_front: string; idcard_back: string }
 
 function parseBuilding(ctx: Ctx, uid: string, info: Record<string, any>): { existing: Doc } | { fresh: NewBuilding } {
   if (info.id !== '') {
@@ -72,29 +69,15 @@ function parseHouses(house: Record<string, any>): NewHouse[] {
   return out;
 }
 
-function parseOwner(ctx: Ctx, uid: string, owner: Record<string, any>): NewOwner | null {
-  if (!need(parseFlag(owner.isOwner))) return null;
-  const photo = (v: unknown): string => {
-    if (v !== '' && !isOwnFile(ctx.store, uid, v)) refuse(400, '图片无效~');
-    return v as string;
-  };
-  const name = need(parseText(owner.name, { min: 1, max: 20, trim: true }), '请输入正确的姓名~');
-  const mobile = need(parseText(owner.mobile, { trim: true }), '请输入正确的电话~');
-  if (!/^1\d{10}$/.test(mobile)) refuse(400, '请输入正确的电话~');
-  const idcard = need(parseText(owner.idcard, { min: 18, max: 18 }), '请输入正确的身份证~');
-  return { name, mobile, idcard, idcard_front: photo(owner.idcard_front), idcard_back: photo(owner.idcard_back) };
+function parseOwner(ctx: Ctx, uid: string, owner: Record<string, any>): Person | null {
+  return need(parseFlag(owner.isOwner)) ? parsePerson(ctx, uid, owner) : null;
 }
 
 /** The owner lease's terms and rows: null when the switch is off (400 when invalid). */
-function parseLease(params: Record<string, any>, lease: Record<string, any>): { terms: ScheduleTerms; schedule: Schedule } | null {
+function parseLease(ctx: Ctx, params: Record<string, any>, lease: Record<string, any>): { terms: ScheduleTerms; schedule: Schedule } | null {
   const isLease = need(parseFlag(params.isLease));
   if (need(parseFlag(lease.isLease)) !== isLease) refuse(400, MSG.param);
-  if (!isLease) return null;
-  const parsed = parseScheduleParams(params);
-  if (!parsed.ok) refuse(400, parsed.message);
-  const plan = computeSchedule(parsed.terms);
-  if (!plan.ok) refuse(400, plan.message);
-  return { terms: parsed.terms, schedule: plan.schedule };
+  return isLease ? schedulePlan(ctx, params) : null;
 }
 
 /** House numbers already used in the building, per block. */
@@ -111,7 +94,7 @@ const roomLeaseCreate: Action = (ctx, params) => {
   const record = obj(p.roomLease);
   const building = parseBuilding(ctx, uid, obj(record.buildingInfo));
   const houses = parseHouses(obj(record.house));
-  const plan = parseLease(p, obj(record.lease));
+  const plan = parseLease(ctx, p, obj(record.lease));
   const owner = parseOwner(ctx, uid, obj(record.owner));
 
   const seen = new Set<string>();
@@ -168,12 +151,7 @@ const roomLeaseCreate: Action = (ctx, params) => {
         lease_method: 0,
         lease_room_name: '',
         ...leaseSpanOf(schedule),
-        rent: terms.rent,
-        deposit: terms.deposit,
-        period: terms.period,
-        period_method: terms.periodType,
-        pay_day: terms.payDay,
-        pay_direction: terms.payDayType,
+        ...leaseTermFields(terms),
         bill_issue_count: 0,
         bill_alr_issue: 0,
         house_count: houseIds.length,

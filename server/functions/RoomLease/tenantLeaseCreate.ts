@@ -5,10 +5,10 @@ import type { Doc } from '../../db/store.ts';
 import { ADDRESS_BOOK, BILL, BUILDING, HOUSE, LEASE } from '../../db/collections.ts';
 import { MSG, refuse, requireLandlord } from '../../lib/errors.ts';
 import { need, parseCode, parseFlag, parseId, parseReading, parseText, parseYuan } from '../../lib/values.ts';
-import { billRowsOf, computeSchedule, leaseSpanOf, parseScheduleParams, type Schedule, type ScheduleTerms } from '../../lib/schedule.ts';
+import { billRowsOf, leaseSpanOf } from '../../lib/schedule.ts';
+import { leaseTermFields, parsePerson, schedulePlan, type Person } from '../../lib/leaseCreate.ts';
 import { batchNumber } from '../../lib/ids.ts';
 import { billAmount, houseStatusOf, mergeRoomList, recomputeAfterLeaseChange } from '../../lib/derived.ts';
-import { isOwnFile } from '../../outside/files.ts';
 
 export const TENANT_LEASE_TEXT = {
   wholeLet: '该房产已整租~',
@@ -25,12 +25,7 @@ const MAX_AMOUNT = 99_999_999;
 
 const obj = (v: unknown): Record<string, any> => need(v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, any>) : null);
 
-interface Tenant {
-  name: string;
-  mobile: string;
-  idcard: string;
-  idcard_front: string;
-  idcard_back: string;
+interface Tenant extends Person {
   isTenant: boolean;
 }
 
@@ -39,14 +34,6 @@ interface Fees {
   garbage: number;
   network_fee: number;
   other_charges: number;
-}
-
-function parseSchedule(ctx: Ctx, params: Record<string, any>): { terms: ScheduleTerms; schedule: Schedule } {
-  const parsed = parseScheduleParams(params, undefined, ctx.settings.tz);
-  if (!parsed.ok) refuse(400, parsed.message);
-  const plan = computeSchedule(parsed.terms);
-  if (!plan.ok) refuse(400, plan.message);
-  return { terms: parsed.terms, schedule: plan.schedule };
 }
 
 /** The room chosen in the sent list, checked against the stored list; null for a whole let. */
@@ -78,23 +65,9 @@ function parseRoom(house: Doc, status: number, sentHouse: Record<string, any>, m
 
 function parseTenants(ctx: Ctx, uid: string, v: unknown): Tenant[] {
   if (!Array.isArray(v) || v.length < 1 || v.length > MAX_TENANTS) refuse(400, MSG.param);
-  const photo = (p: unknown): string => {
-    if (p !== '' && !isOwnFile(ctx.store, uid, p)) refuse(400, '图片无效~');
-    return p as string;
-  };
   const tenants = v.map((item, i) => {
     const t = obj(item);
-    const tag = `[租客${i + 1}]`;
-    const name = need(parseText(t.name, { min: 1, max: 20, trim: true }), `${tag}请输入正确的姓名~`);
-    const mobile = need(parseText(t.mobile, { trim: true }), `${tag}请输入正确的电话~`);
-    if (!/^1\d{10}$/.test(mobile)) refuse(400, `${tag}请输入正确的电话~`);
-    const idcard = need(parseText(t.idcard, { min: 18, max: 18 }), `${tag}请输入正确的身份证~`);
-    return {
-      name, mobile, idcard,
-      idcard_front: photo(t.idcard_front),
-      idcard_back: photo(t.idcard_back),
-      isTenant: need(parseFlag(t.isTenant)),
-    };
+    return { ...parsePerson(ctx, uid, t, `[租客${i + 1}]`), isTenant: need(parseFlag(t.isTenant)) };
   });
   if (tenants.filter((t) => t.isTenant).length !== 1) refuse(400, TENANT_LEASE_TEXT.noLessee);
   return tenants;
@@ -125,7 +98,7 @@ const tenantLeaseCreate: Action = (ctx, params) => {
   const record = obj(p.roomLease);
   const sentHouse = obj(record.house);
   const house = ctx.store.getOwn(HOUSE, need(parseId(sentHouse.id)), uid) ?? refuse(404, MSG.notFound);
-  const { terms, schedule } = parseSchedule(ctx, p);
+  const { terms, schedule } = schedulePlan(ctx, p);
   const method = need(parseCode(obj(record.lease).lease_method, 0, 1));
   // the status from the stored leases and rooms, not from the copy the page holds
   const room = parseRoom(house, houseStatusOf(ctx.store, house), sentHouse, method);
@@ -160,12 +133,7 @@ const tenantLeaseCreate: Action = (ctx, params) => {
       lease_method: method,
       lease_room_name: room ? room.chosen : '',
       ...leaseSpanOf(schedule, ctx.settings.tz),
-      rent: terms.rent,
-      deposit: terms.deposit,
-      period: terms.period,
-      period_method: terms.periodType,
-      pay_day: terms.payDay,
-      pay_direction: terms.payDayType,
+      ...leaseTermFields(terms),
       bill_issue_count: 0,
       bill_alr_issue: 0,
       house_count: 1,

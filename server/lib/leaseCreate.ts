@@ -1,0 +1,53 @@
+// Parts shared by the two lease creates (the add-property wizard's owner lease and the add-tenant
+// wizard's tenant lease): the schedule from the request, the people with their ID photos, and the
+// lease's term fields.
+import type { Ctx } from '../functions/types.ts';
+import { refuse } from './errors.ts';
+import { need, parseText } from './values.ts';
+import { computeSchedule, parseScheduleParams, type Schedule, type ScheduleTerms } from './schedule.ts';
+import { isOwnFile } from '../outside/files.ts';
+
+/** The terms and rows of the schedule parameters in `params` (400 with the parse message when invalid). */
+export function schedulePlan(ctx: Ctx, params: Record<string, any>): { terms: ScheduleTerms; schedule: Schedule } {
+  const parsed = parseScheduleParams(params, undefined, ctx.settings.tz);
+  if (!parsed.ok) refuse(400, parsed.message);
+  const plan = computeSchedule(parsed.terms);
+  if (!plan.ok) refuse(400, plan.message);
+  return { terms: parsed.terms, schedule: plan.schedule };
+}
+
+export interface Person {
+  name: string;
+  mobile: string;
+  idcard: string;
+  idcard_front: string;
+  idcard_back: string;
+}
+
+/**
+ * An owner's or tenant's name, mobile, ID number and ID photos (each empty or a file the landlord
+ * uploaded); a refusal names the field, after `tag` ("[租客2]") when given.
+ */
+export function parsePerson(ctx: Ctx, uid: string, p: Record<string, any>, tag = ''): Person {
+  const photo = (v: unknown): string => {
+    if (v !== '' && !isOwnFile(ctx.store, uid, v)) refuse(400, '图片无效~');
+    return v as string;
+  };
+  const name = need(parseText(p.name, { min: 1, max: 20, trim: true }), `${tag}请输入正确的姓名~`);
+  const mobile = need(parseText(p.mobile, { trim: true }), `${tag}请输入正确的电话~`);
+  if (!/^1\d{10}$/.test(mobile)) refuse(400, `${tag}请输入正确的电话~`);
+  const idcard = need(parseText(p.idcard, { min: 18, max: 18 }), `${tag}请输入正确的身份证~`);
+  return { name, mobile, idcard, idcard_front: photo(p.idcard_front), idcard_back: photo(p.idcard_back) };
+}
+
+/** The lease record's fields of the terms: amounts in fen, cycle and pay day. */
+export function leaseTermFields(terms: ScheduleTerms) {
+  return {
+    rent: terms.rent,
+    deposit: terms.deposit,
+    period: terms.period,
+    period_method: terms.periodType,
+    pay_day: terms.payDay,
+    pay_direction: terms.payDayType,
+  };
+}
