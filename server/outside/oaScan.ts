@@ -4,9 +4,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Store, Doc } from '../db/store.ts';
 import { LEASE } from '../db/collections.ts';
 import { newHex32 } from '../lib/ids.ts';
-import { cookieText } from '../lib/cookies.ts';
 import { parseHex32 } from '../lib/values.ts';
-import { NEW_VISITOR, OA_USER_COOKIE, esc, identityOf, newIdentity, page } from './oaFollow.ts';
+import { acceptForms, esc, identityOf, identitySelect, page, postedIdentity, rememberIdentity } from './oaPages.ts';
 
 export const BINDING_MS = 24 * 3600 * 1000;
 const TITLE = '租约绑定';
@@ -39,8 +38,7 @@ const message = (reply: FastifyReply, link: string) =>
 
 export async function oaScanRoutes(app: FastifyInstance) {
   await app.register(async (scope) => {
-    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 },
-      (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))));
+    acceptForms(scope);
 
     scope.get('/oa/scan', async (req, reply) => {
       const q = (req.query ?? {}) as Record<string, unknown>;
@@ -57,11 +55,9 @@ export async function oaScanRoutes(app: FastifyInstance) {
       // no identity in this browser yet: choose one first
       const t = liveTicket(store, q.ticket, now);
       if (!t) return gone(reply);
-      const options = store.find('oa_identities', {}, { orderBy: 'created_at asc' })
-        .map((i) => `<option value="${esc(i.openid)}">${esc(i.label)}</option>`).join('');
       return page(reply, 200, TITLE, `<h1>${TITLE}</h1><p>Quorvel 房东助手</p>
 <form method="post" action="/oa/scan"><input type="hidden" name="ticket" value="${esc(t._id)}">
-<select name="identity">${options}<option value="${NEW_VISITOR}" selected>新访客</option></select><button type="submit">确认</button></form>`);
+${identitySelect(store)}<button type="submit">确认</button></form>`);
     });
 
     scope.post('/oa/scan', async (req, reply) => {
@@ -71,15 +67,11 @@ export async function oaScanRoutes(app: FastifyInstance) {
       const done = store.tx(() => {
         const t = liveTicket(store, body.ticket, now);
         if (!t) return null;
-        let me = identityOf(store, req.headers.cookie);
-        if (!me && typeof body.identity === 'string' && body.identity !== NEW_VISITOR) {
-          me = store.findOne('oa_identities', { openid: body.identity });
-        }
-        if (!me) me = newIdentity(store, now);
+        const me = postedIdentity(store, req.headers.cookie, body, now);
         return { openid: me.openid as string, link: consume(store, t, me.openid, now, app.settings.portalBase) };
       });
       if (!done) return gone(reply);
-      reply.header('set-cookie', cookieText(OA_USER_COOKIE, done.openid, { maxAgeSec: 365 * 24 * 3600 }));
+      rememberIdentity(reply, done.openid);
       return message(reply, done.link);
     });
   });
