@@ -62,8 +62,9 @@ describe('announcements, agreements and house listings in the browser', () => {
     await page.waitForURL(/\/pages\/tenant\/addTenant\/roomSelect\?channel=6$/);
     await page.locator('.qvl-page:visible .house-row').filter({ hasText: '808' }).click();
     await page.waitForURL(/\/pages\/publish\/house\?id=[0-9a-f]{24}$/);
+    // the editor fills its fields when the house arrives
     const rent = page.locator('.qvl-page:visible [data-test="rent"]');
-    await expect(rent.inputValue()).resolves.toBe('1200.00');
+    await expect.poll(() => rent.inputValue(), { timeout: 5000 }).toBe('1200.00');
     await page.locator('.qvl-page:visible [data-test="contacts"]').fill('王先生');
     await page.getByText('发布并保存', { exact: true }).click();
     await page.getByText('操作成功~', { exact: true }).waitFor();
