@@ -67,6 +67,16 @@ describe('the property tab in the browser', () => {
     await popup.getByText('信息修改').waitFor();
     await expect(popup.locator('input[placeholder="租金"]').inputValue()).resolves.toBe('0.00');
     await popup.locator('input[placeholder="房号"]').fill('2023');
+    // a refusal's notice stands above the popup, where the landlord can read it
+    await popup.locator('input[placeholder="租金"]').fill('abc');
+    await popup.getByText('提交', { exact: true }).click();
+    const toast = page.locator('[data-qvl="toast"]');
+    await toast.getByText('请输入正确的租金~').waitFor();
+    await expect(toast.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      (el as HTMLElement).style.pointerEvents = 'auto'; // hit-testable for the probe only
+      return el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+    })).resolves.toBe(true);
     await popup.locator('input[placeholder="租金"]').fill('1500.5');
     await popup.locator('input[placeholder="房屋面积"]').fill('88');
     await popup.getByText('提交', { exact: true }).click();

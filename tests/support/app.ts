@@ -155,7 +155,8 @@ export async function bootApp(opts: BootOptions): Promise<AppUnderTest> {
   const visibleRoots = (): HTMLElement[] => {
     const r = root();
     if (!r) return [];
-    return Array.from(r.children).filter((c) => !hidden(c)) as HTMLElement[];
+    const feedback = document.querySelector('[data-qvl="feedback-root"]');
+    return [...Array.from(r.children), ...Array.from(feedback?.children ?? [])].filter((c) => !hidden(c)) as HTMLElement[];
   };
   const all = (selector: string) =>
     visibleRoots().flatMap((r) => [r, ...Array.from(r.querySelectorAll<HTMLElement>('*'))]).filter((e) => e.matches(selector) && !hidden(e));
