@@ -32,7 +32,10 @@ export interface ImgUploadOptions {
 // An action's own failure (a refused navigation, say) stays the action's: it is logged, never thrown here.
 function runQuietly(action: (() => unknown) | undefined, what: string): void {
   if (!action) return;
-  const report = (e: unknown) => devLog.warn(`${what}: action failed`, e instanceof Error ? e.message : String(e));
+  const report = (e: unknown) => devLog.warn(
+    `${what}: action failed`,
+    e instanceof Error ? e.message : typeof (e as { errMsg?: unknown })?.errMsg === 'string' ? (e as { errMsg: string }).errMsg : String(e),
+  );
   try {
     const result = action();
     if (result && typeof (result as PromiseLike<unknown>).then === 'function') {
