@@ -334,11 +334,25 @@ describe('building detail deletes', () => {
     expect(t!.toasts).toContain('删除成功~');
     expect(t!.loading()).toBeNull();
     expect(texts(t!, '.house-number')).toEqual(['101', '201']);
+    // the let house leaves both header counts
+    expect(texts(t!, '.building-card .info-line')[1]).toBe('房产：0/2');
     expect(cloud.store.get(HOUSE, e.h102)).toBeNull();
     expect(cloud.store.get(LEASE, e.tenantLease)).toBeNull();
     for (const b of e.bills) expect(cloud.store.get(BILL, b)).toBeNull();
     expect(cloud.store.get(ADDRESS_BOOK, e.owner)!.app_landlord_house_ids).toEqual([e.h101]);
     expect(cloud.store.get(BUILDING, e.b)).toMatchObject({ house_count: 2, house_signed: 0 });
+  });
+
+  it('lowers only the house count for an idle house, as a reload shows it', async () => {
+    const e = await estate();
+    await open(e);
+    await t!.tap(control('101', '删除'));
+    await t!.answerModal(true);
+    expect(texts(t!, '.house-number')).toEqual(['102', '201']);
+    expect(texts(t!, '.building-card .info-line')[1]).toBe('房产：1/2');
+    t!.unmount();
+    await open(e);
+    expect(texts(t!, '.building-card .info-line')[1]).toBe('房产：1/2');
   });
 
   it('keeps the card without a notice when the house delete is refused', async () => {
@@ -348,6 +362,7 @@ describe('building detail deletes', () => {
     await t!.tap(control('201', '删除'));
     await t!.answerModal(true);
     expect(texts(t!, '.house-number')).toEqual(['101', '102', '201']);
+    expect(texts(t!, '.building-card .info-line')[1]).toBe('房产：1/3');
     expect(t!.toasts).toEqual([]);
   });
 
