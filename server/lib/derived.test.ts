@@ -87,6 +87,18 @@ describe('room list merge', () => {
       { name: '房间3', isSelect: false, isSigned: true, app_landlord_lease_id: 'L3' },
     ]);
   });
+
+  it('never drops a signed room that the sent list names otherwise', () => {
+    const stored = [
+      { name: '房间1', isSelect: false, isSigned: true, app_landlord_lease_id: 'L1' },
+      { name: '房间2', isSelect: false, isSigned: false, app_landlord_lease_id: '' },
+    ];
+    expect(mergeRoomList(stored, [{ name: 'X' }, { name: 'Y' }], 'X', 'L2')).toEqual([
+      { name: 'X', isSelect: false, isSigned: true, app_landlord_lease_id: 'L2' },
+      { name: 'Y', isSelect: false, isSigned: false, app_landlord_lease_id: '' },
+      { name: '房间1', isSelect: false, isSigned: true, app_landlord_lease_id: 'L1' },
+    ]);
+  });
 });
 
 describe('bill amount', () => {

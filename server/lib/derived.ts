@@ -124,7 +124,7 @@ export interface RoomItem {
 /**
  * Room list merge of a shared tenant lease: the sent list's length and names, the stored list's
  * `isSigned` and lease id per name, all `isSelect` false; the chosen room signed with the new lease;
- * stored rooms beyond the sent list stay.
+ * stored rooms beyond the sent list stay, and a signed room is never dropped.
  */
 export function mergeRoomList(stored: unknown, sent: Array<{ name: string }>, chosen: string, leaseId: string): RoomItem[] {
   const old = Array.isArray(stored) ? (stored as any[]) : [];
@@ -140,10 +140,12 @@ export function mergeRoomList(stored: unknown, sent: Array<{ name: string }>, ch
       app_landlord_lease_id: r.name === chosen ? leaseId : signed ? String(o?.app_landlord_lease_id ?? '') : '',
     };
   });
-  for (const o of old.slice(sent.length)) {
-    if (!o || list.some((r) => r.name === o.name)) continue;
+  // stored rooms beyond the sent list stay, and so does every signed room the sent list left out
+  old.forEach((o, i) => {
+    if (!o || list.some((r) => r.name === o.name)) return;
+    if (i < sent.length && o.isSigned !== true) return;
     list.push({ name: String(o.name ?? ''), isSelect: false, isSigned: o.isSigned === true, app_landlord_lease_id: String(o.app_landlord_lease_id ?? '') });
-  }
+  });
   return list;
 }
 
