@@ -40,6 +40,8 @@ export interface BuildOptions {
   now?: () => number;
   /** Fastify logger (default off; `main.ts` logs errors). */
   logger?: boolean | { level: string };
+  /** Addresses of a proxy in front whose X-Forwarded-For names the real client (dev server). */
+  trustProxy?: string;
 }
 
 declare module 'fastify' {
@@ -67,7 +69,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const clock = makeClock(opts.now ?? Date.now);
   const cloud: Cloud = { store, settings, clock };
 
-  const app = Fastify({ logger: opts.logger ?? false, trustProxy: false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({ logger: opts.logger ?? false, trustProxy: opts.trustProxy ?? false, bodyLimit: 1024 * 1024 });
   app.decorate('cloud', cloud);
   app.decorate('store', store);
   app.decorate('settings', settings);

@@ -4,10 +4,11 @@ import { API_PREFIXES, buildApp } from './app.ts';
 import { loadSettings } from './settings.ts';
 
 const settings = loadSettings();
-const app = await buildApp({ dbFile: settings.dbFile, dataDir: settings.dataDir, settings });
+// Vite forwards every request from loopback: it names the real client, so loopback-only hooks stay local
+const app = await buildApp({ dbFile: settings.dbFile, dataDir: settings.dataDir, settings, trustProxy: '127.0.0.1' });
 await app.listen({ port: settings.port, host: settings.host });
 const target = `http://${settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host}:${settings.port}`;
-const proxy = Object.fromEntries(API_PREFIXES.map((p) => [`^${p.replace(/\//g, '\\/')}`, { target }]));
+const proxy = Object.fromEntries(API_PREFIXES.map((p) => [`^${p.replace(/\//g, '\\/')}`, { target, xfwd: true }]));
 const vite = await createServer({ server: { port: settings.port + 1, host: settings.host, proxy } });
 await vite.listen();
 console.log(`Quorvel dev: app ${vite.resolvedUrls?.local[0] ?? ''} · local cloud ${target}`);

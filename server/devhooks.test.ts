@@ -63,6 +63,28 @@ describe('dev hooks', () => {
     expect(r.statusCode).toBe(403);
     expect(t.app.store.count('uni-id-users')).toBe(0);
   });
+
+  it.each([
+    ['a page of another site posting to it', { host: '127.0.0.1:8080', origin: 'http://evil.example' }],
+    ['a rebound host name', { host: 'evil.example:8080' }],
+  ])('refuses %s, also from this machine', async (_what, headers) => {
+    t = await testCloud({ settings: { dev: true } });
+    const r = await t.app.inject({ method: 'POST', url: '/__dev/seed', payload: { fixture: 'landlord' }, headers });
+    expect(r.statusCode).toBe(403);
+    expect(t.app.store.count('uni-id-users')).toBe(0);
+    const ok = await t.app.inject({ method: 'POST', url: '/__dev/seed', payload: { fixture: 'landlord' }, headers: { host: '127.0.0.1:8080', origin: 'http://127.0.0.1:8080' } });
+    expect(ok.statusCode).toBe(200);
+  });
+
+  it('behind the dev server, judges the client the proxy names', async () => {
+    t = await testCloud({ settings: { dev: true }, trustProxy: '127.0.0.1' });
+    const viaProxy = (client: string) => t!.app.inject({
+      method: 'POST', url: '/carrier/token', payload: { mobile: '13800000000' },
+      remoteAddress: '127.0.0.1', headers: { host: 'localhost:8081', 'x-forwarded-for': client },
+    });
+    expect((await viaProxy('192.0.2.7')).statusCode).toBe(403);
+    expect((await viaProxy('127.0.0.1')).statusCode).toBe(200);
+  });
 });
 
 describe('update check', () => {

@@ -1,14 +1,14 @@
 // Dev hooks (QVL_DEV 1, loopback clients only): clock, reset, seed fixtures.
 import type { FastifyInstance } from 'fastify';
 import type { Cloud } from './context.ts';
-import { isLoopback } from './outside/loopback.ts';
+import { isLocalCaller } from './outside/loopback.ts';
 import { FIXTURES, seedContent } from './fixtures/seed.ts';
 
 export async function devRoutes(app: FastifyInstance, cloud: Cloud) {
   if (!cloud.settings.dev) return;
   await app.register(async (scope) => {
     scope.addHook('onRequest', async (req, reply) => {
-      if (!isLoopback(req.ip)) return reply.code(403).send({ code: 403, message: '无权操作~' });
+      if (!isLocalCaller(req, (req.server as any).settings?.publicBase)) return reply.code(403).send({ code: 403, message: '无权操作~' });
     });
 
     scope.post('/__dev/clock', async (req, reply) => {
