@@ -200,13 +200,27 @@ export class Navigator {
     if (typeof url !== 'string' || !url) throw fail(api, 'url is required');
     const { route, query } = parseUrl(url, this.top?.route ?? '');
     const config = this.routes.get(route);
-    const loader = this.loaders[route] ?? pageFiles[`/src/${route}.vue`];
+    const loader = this.loaderOf(route);
     if (!config || !loader) {
       const why = !config ? 'is not in the route table' : 'has no page file yet';
       console.warn(`[navigator] ${api} refused: page "${route}" ${why}`);
       throw fail(api, `page "${route}" is not found`);
     }
     return { route, query, config, loader };
+  }
+
+  private loaderOf(route: string): PageLoader | undefined {
+    return this.loaders[route] ?? pageFiles[`/src/${route}.vue`];
+  }
+
+  /** Resolves a url for navigateTo / redirectTo, which refuse tab pages. */
+  private resolvePushed(api: string, url: string): ReturnType<Navigator['resolve']> {
+    const r = this.resolve(api, url);
+    if (r.config.tab) {
+      console.warn(`[navigator] ${api} refused: "${r.route}" is a tab page (use switchTab)`);
+      throw fail(api, `can not ${api} a tab page`);
+    }
+    return r;
   }
 
   private async load(loader: PageLoader): Promise<Component> {
@@ -270,11 +284,7 @@ export class Navigator {
 
   navigateTo(opts: NavOptions): Promise<void> {
     return this.run(async () => {
-      const r = this.resolve('navigateTo', opts?.url);
-      if (r.config.tab) {
-        console.warn(`[navigator] navigateTo refused: "${r.route}" is a tab page (use switchTab)`);
-        throw fail('navigateTo', 'can not navigateTo a tab page');
-      }
+      const r = this.resolvePushed('navigateTo', opts?.url);
       const component = await this.load(r.loader);
       this.callHook(this.top, 'onHide');
       const e = await this.create(r.route, r.query, r.config, component, (x) => this.state.stack.push(x));
@@ -285,11 +295,7 @@ export class Navigator {
 
   redirectTo(opts: NavOptions): Promise<void> {
     return this.run(async () => {
-      const r = this.resolve('redirectTo', opts?.url);
-      if (r.config.tab) {
-        console.warn(`[navigator] redirectTo refused: "${r.route}" is a tab page (use switchTab)`);
-        throw fail('redirectTo', 'can not redirectTo a tab page');
-      }
+      const r = this.resolvePushed('redirectTo', opts?.url);
       const component = await this.load(r.loader);
       const old = this.top;
       if (old) {
@@ -383,7 +389,7 @@ export class Navigator {
       if (typeof location !== 'undefined') {
         const p = parseUrl(location.pathname + location.search);
         if (p.route && p.route !== 'index.html') {
-          if (this.routes.has(p.route) && (this.loaders[p.route] ?? pageFiles[`/src/${p.route}.vue`])) {
+          if (this.routes.has(p.route) && this.loaderOf(p.route)) {
             target = p.route;
             query = p.query;
           } else {
