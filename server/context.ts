@@ -5,6 +5,7 @@ import type { Store } from './db/store.ts';
 import type { Settings } from './settings.ts';
 import { sessionUser, portalOpenid, PORTAL_COOKIE } from './lib/sessions.ts';
 import { readCookie, cookieText } from './lib/cookies.ts';
+import { parseHex32 } from './lib/values.ts';
 
 export interface Clock {
   now(): number;
@@ -41,7 +42,7 @@ export function makeCtx(cloud: Cloud, req: FastifyRequest, reply: FastifyReply):
   const uid = realm === 'landlord' ? sessionUser(store, header(req, 'x-qvl-token'), now) : null;
   const openid = realm === 'portal' ? portalOpenid(store, readCookie(header(req, 'cookie'), PORTAL_COOKIE), now) : null;
   const binding = realm === 'portal' ? header(req, 'x-qvl-binding') : undefined;
-  const bindingId = binding && /^[0-9a-f]{32}$/.test(binding) ? binding : null;
+  const bindingId = parseHex32(binding);
   const cookies: string[] = [];
   return {
     store,

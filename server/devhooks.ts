@@ -3,18 +3,20 @@ import type { FastifyInstance } from 'fastify';
 import type { Cloud } from './context.ts';
 import { isLocalCaller } from './outside/loopback.ts';
 import { FIXTURES, seedContent } from './fixtures/seed.ts';
+import { parseEpochMs } from './lib/values.ts';
+import { MSG } from './lib/errors.ts';
 
 export async function devRoutes(app: FastifyInstance, cloud: Cloud) {
   if (!cloud.settings.dev) return;
   await app.register(async (scope) => {
     scope.addHook('onRequest', async (req, reply) => {
-      if (!isLocalCaller(req, (req.server as any).settings?.publicBase)) return reply.code(403).send({ code: 403, message: '无权操作~' });
+      if (!isLocalCaller(req, (req.server as any).settings?.publicBase)) return reply.code(403).send({ code: 403, message: MSG.forbidden });
     });
 
     scope.post('/__dev/clock', async (req, reply) => {
       const now = (req.body as any)?.now;
-      if (!(now === null || (Number.isInteger(now) && now >= 0 && now <= 8.64e15))) {
-        return reply.code(400).send({ code: 400, message: '参数错误~' });
+      if (now !== null && parseEpochMs(now) === null) {
+        return reply.code(400).send({ code: 400, message: MSG.param });
       }
       cloud.clock.set(now);
       return { code: 0, message: '', now: cloud.clock.now() };

@@ -28,9 +28,6 @@ export function randomDigits(n: number): string {
   return s;
 }
 
-export const ID_RE = /^[0-9a-f]{24}$/;
-export const HEX32_RE = /^[0-9a-f]{32}$/;
-
 /** Batch number of a set of bills: "B" + local yyyyMMddHHmmss of `now` + 3 random digits. */
 export function batchNumber(now: number): string {
   return `B${formatCompact(now)}${randomDigits(3)}`;

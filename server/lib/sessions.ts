@@ -1,6 +1,7 @@
 // Landlord sessions (x-qvl-token), portal sessions (cookie qvl_portal) and pending binding links.
 import type { Store, Doc } from '../db/store.ts';
 import { newToken, sha256 } from './ids.ts';
+import { parseHex32 } from './values.ts';
 
 export const SESSION_MS = 7 * 24 * 3600 * 1000;
 export const PORTAL_SESSION_MS = 24 * 3600 * 1000;
@@ -42,7 +43,8 @@ export function portalOpenid(store: Store, token: unknown, now: number): string 
  * Binding rows: `{ _id: bindingId (32 hex), leaseId, openid, createdAt, expiresAt, used, voided, attempts }`.
  */
 export function pendingBinding(store: Store, bindingId: unknown, now: number): Doc | null {
-  if (typeof bindingId !== 'string' || !/^[0-9a-f]{32}$/.test(bindingId)) return null;
-  const b = store.get('bindings', bindingId);
+  const id = parseHex32(bindingId);
+  if (!id) return null;
+  const b = store.get('bindings', id);
   return b && !b.used && !b.voided && b.expiresAt > now ? b : null;
 }
