@@ -79,9 +79,8 @@ export class DbError extends Error {
   }
 }
 
-/** Posts a database request; HTTP errors (refusals) reject. */
+/** Posts a database request (keys left undefined are not sent); HTTP errors (refusals) reject. */
 export async function dbRequest(path: '/db/get' | '/db/list' | '/db/update', body: Record<string, unknown>): Promise<any> {
-  for (const k of Object.keys(body)) if (body[k] === undefined) delete body[k];
   const r = await postJson(path, body);
   if (r.status >= 400 || !r.body || typeof r.body !== 'object') throw new DbError(r.status, r.body);
   return r.body;
