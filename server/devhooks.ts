@@ -1,7 +1,7 @@
 // Dev hooks (QVL_DEV 1, loopback clients only): clock, reset, seed fixtures.
 import type { FastifyInstance } from 'fastify';
 import type { Cloud } from './context.ts';
-import { isLocalCaller } from './outside/loopback.ts';
+import { localOnly } from './outside/loopback.ts';
 import { FIXTURES, seedContent } from './fixtures/seed.ts';
 import { parseEpochMs } from './lib/values.ts';
 import { MSG } from './lib/errors.ts';
@@ -9,9 +9,7 @@ import { MSG } from './lib/errors.ts';
 export async function devRoutes(app: FastifyInstance, cloud: Cloud) {
   if (!cloud.settings.dev) return;
   await app.register(async (scope) => {
-    scope.addHook('onRequest', async (req, reply) => {
-      if (!isLocalCaller(req, (req.server as any).settings?.publicBase)) return reply.code(403).send({ code: 403, message: MSG.forbidden });
-    });
+    scope.addHook('onRequest', localOnly);
 
     scope.post('/__dev/clock', async (req, reply) => {
       const now = (req.body as any)?.now;

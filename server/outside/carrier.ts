@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Store } from '../db/store.ts';
 import { newHex32, newToken, sha256 } from '../lib/ids.ts';
-import { isLocalCaller } from './loopback.ts';
+import { localOnly } from './loopback.ts';
 import { MOBILE_RE, maskMobile } from './sms.ts';
 
 export const CARRIER_TOKEN_MS = 120 * 1000;
@@ -32,13 +32,11 @@ export function redeemCarrierToken(store: Store, accessToken: unknown, openid: u
  * or `{code: 400, message}`. Loopback clients only.
  */
 export async function carrierRoutes(app: FastifyInstance) {
-  app.get('/carrier/prepare', async (req, reply) => {
-    if (!isLocalCaller(req, (req.server as any).settings?.publicBase)) return reply.code(403).send({ code: 403, message: '无权操作~' });
+  app.get('/carrier/prepare', { preHandler: localOnly }, async () => {
     const m = app.settings.deviceMobile;
     return { mobile: MOBILE_RE.test(m) ? maskMobile(m) : '' };
   });
-  app.post('/carrier/token', async (req, reply) => {
-    if (!isLocalCaller(req, (req.server as any).settings?.publicBase)) return reply.code(403).send({ code: 403, message: '无权操作~' });
+  app.post('/carrier/token', { preHandler: localOnly }, async (req) => {
     const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
     const typed = typeof body.mobile === 'string' ? body.mobile.trim() : '';
     const mobile = typed || app.settings.deviceMobile;

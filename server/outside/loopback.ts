@@ -1,5 +1,6 @@
 // Stand-in endpoints that only this machine may call.
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { MSG } from '../lib/errors.ts';
 
 export function isLoopback(ip: string | undefined): boolean {
   if (!ip) return false;
@@ -33,4 +34,9 @@ export function isLocalCaller(req: FastifyRequest, publicBase?: string): boolean
     if (!o || !allowed.has(o)) return false;
   }
   return true;
+}
+
+/** Route hook: a 403 refusal for callers that are not local (public base from the app's settings). */
+export async function localOnly(req: FastifyRequest, reply: FastifyReply) {
+  if (!isLocalCaller(req, (req.server as any).settings?.publicBase)) return reply.code(403).send({ code: 403, message: MSG.forbidden });
 }

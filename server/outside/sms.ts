@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Store } from '../db/store.ts';
 import { randomDigits } from '../lib/ids.ts';
-import { isLocalCaller } from './loopback.ts';
+import { localOnly } from './loopback.ts';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const RESEND_MS = 60 * 1000;
@@ -90,8 +90,7 @@ export function smsOutbox(store: Store, mobile?: string) {
 /** Dev route: GET /__dev/sms-outbox?mobile=<m> (loopback clients, dev mode only). */
 export async function smsRoutes(app: FastifyInstance) {
   if (!app.settings.dev) return;
-  app.get('/__dev/sms-outbox', async (req, reply) => {
-    if (!isLocalCaller(req, (req.server as any).settings?.publicBase)) return reply.code(403).send({ code: 403, message: '无权操作~' });
+  app.get('/__dev/sms-outbox', { preHandler: localOnly }, async (req) => {
     const q = (req.query ?? {}) as Record<string, unknown>;
     const mobile = typeof q.mobile === 'string' && q.mobile ? q.mobile : undefined;
     return smsOutbox(app.store, mobile);
