@@ -60,7 +60,6 @@ export interface PageEntry {
   vm: ComponentPublicInstance | null;
   /** Text of the title-bar button. */
   buttonText: string;
-  mounted: boolean;
 }
 
 export interface NavOptions {
@@ -241,7 +240,6 @@ export class Navigator {
       component,
       vm: null,
       buttonText: '',
-      mounted: false,
     }) as PageEntry;
     place(entry);
     for (const l of openListeners) {
