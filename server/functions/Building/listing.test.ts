@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { testCloud, type TestCloud } from '../../testing.ts';
 import { buildBuilding, buildEntry, buildHouse } from '../../fixtures/factories.ts';
 import { ADDRESS_BOOK, HOUSE } from '../../db/collections.ts';
+import { buildFile } from '../../test/propertyFactories.ts';
 
 let t: TestCloud;
 let me: { uid: string; headers: Record<string, string> };
@@ -17,18 +18,7 @@ beforeEach(() => {
 
 const B = async (action: string, params: unknown, headers: Record<string, string> = me.headers) => (await t.call('Building', action, params, headers)).body;
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
-async function upload(headers: Record<string, string>): Promise<string> {
-  const boundary = '----qvllisting';
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="cloudPath"\r\n\r\n1700000000000.jpg\r\n`),
-    Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="a.png"\r\ncontent-type: image/png\r\n\r\n`),
-    PNG,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  const r = await t.app.inject({ method: 'POST', url: '/files', payload, headers: { ...headers, 'content-type': `multipart/form-data; boundary=${boundary}` } });
-  return r.json().fileID;
-}
+const upload = (headers: Record<string, string>) => buildFile(t.app, headers['x-qvl-token']);
 
 function house(uid = me.uid, over: Record<string, unknown> = {}) {
   const b = buildBuilding(t.app.store, uid, { name: 'A座', address: '西湖区文三路100号' });
