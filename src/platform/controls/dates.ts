@@ -70,6 +70,12 @@ export function parseDateText(text: unknown): DateParts | null {
   return { year, month, day, hour, minute, second };
 }
 
+/** The start of the day a picker text names, or `fallback` when it names none. */
+export function dayStart(text: unknown, fallback: Date): Date {
+  const p = parseDateText(text);
+  return p ? new Date(p.year, p.month - 1, p.day) : fallback;
+}
+
 export function partsOf(d: Date): DateParts {
   return {
     year: d.getFullYear(),
