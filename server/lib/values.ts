@@ -85,6 +85,16 @@ export function parseCode(v: unknown, min = 0, max = Number.MAX_SAFE_INTEGER): n
   return n >= min && n <= max ? n : null;
 }
 
+/** A JSON object (not an array). */
+export function parseObject(v: unknown): Record<string, any> | null {
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, any>) : null;
+}
+
+/** A JSON object parameter, or a 400 refusal. */
+export function needObject(v: unknown): Record<string, any> {
+  return need(parseObject(v));
+}
+
 /** A flag: JSON true / false only. */
 export function parseFlag(v: unknown): boolean | null {
   return typeof v === 'boolean' ? v : null;

@@ -1,6 +1,6 @@
 import type { Action } from '../types.ts';
 import { ADDRESS_BOOK, HOUSE } from '../../db/collections.ts';
-import { parseCode, parseId, parseText } from '../../lib/values.ts';
+import { parseCode, parseId, parseObject, parseText } from '../../lib/values.ts';
 
 /** A filter text: absent counts as ""; anything but a text refuses the read (null). */
 function filterText(v: unknown): string | null {
@@ -17,8 +17,7 @@ function filterText(v: unknown): string | null {
 const getDataHouse: Action = (ctx, params) => {
   const uid = ctx.uid;
   if (!uid) return [];
-  const o = params.options;
-  const opts = o && typeof o === 'object' && !Array.isArray(o) ? o : {};
+  const opts = parseObject(params.options) ?? {};
   const pageSize = parseCode(opts.pageSize ?? 20, 1, 100);
   const pageCurrent = parseCode(opts.pageCurrent ?? 1, 1, 1_000_000);
   const houseId = filterText(params.houseId);

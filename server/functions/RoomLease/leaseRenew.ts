@@ -3,7 +3,7 @@ import type { Action } from '../types.ts';
 import type { Doc } from '../../db/store.ts';
 import { BILL, LEASE } from '../../db/collections.ts';
 import { MSG, refuse, requireLandlord } from '../../lib/errors.ts';
-import { need, parseFlag, parseId } from '../../lib/values.ts';
+import { need, parseFlag, parseId, needObject } from '../../lib/values.ts';
 import {
   RENEW_BOUNDS, billRowsOf, computeSchedule, dayEndMs, dayOfMs, parseDateText, parseScheduleParams, renewalTerms,
 } from '../../lib/schedule.ts';
@@ -15,7 +15,6 @@ export const RENEW_TEXT = {
   endTooEarly: '结束日期，不可早于之前的结束日期',
 } as const;
 
-const obj = (v: unknown): Record<string, any> => need(v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, any>) : null);
 const fee = (v: unknown) => (Number.isInteger(v) ? (v as number) : 0);
 
 /** The parties and house of a lease's bills: tenants and lessee (tenant lease) or the owner (owner lease). */
@@ -39,8 +38,8 @@ export function billPartiesOf(lease: Doc) {
 
 const leaseRenew: Action = (ctx, params) => {
   const uid = requireLandlord(ctx);
-  const p = obj(params);
-  const renew = obj(p.renewLease);
+  const p = needObject(params);
+  const renew = needObject(p.renewLease);
   const lease = ctx.store.getOwn(LEASE, need(parseId(renew.leaseId)), uid) ?? refuse(404, MSG.notFound);
   if (lease.status !== 1) refuse(409, RENEW_TEXT.surrendered);
   const isBill = need(parseFlag(renew.isBill));

@@ -3,7 +3,7 @@
 import type { Action } from '../types.ts';
 import { BILL, LEASE, PAY_METHOD } from '../../db/collections.ts';
 import { MSG, refuse, requireLandlord } from '../../lib/errors.ts';
-import { need, parseFlag, parseId, parseYuan } from '../../lib/values.ts';
+import { need, parseFlag, parseId, parseYuan, needObject } from '../../lib/values.ts';
 import { dayEndMs, dayOfMs, dayStartMs, parseDateText } from '../../lib/schedule.ts';
 import { batchNumber } from '../../lib/ids.ts';
 import { billAmount, freeHouseOfLease, recomputeAfterLeaseChange } from '../../lib/derived.ts';
@@ -20,11 +20,10 @@ export const SETTLEMENT_LINES = ['rent', 'deposit', 'water_rate', 'electric_char
 
 const AMOUNT_BOUND = 999_999;
 
-const obj = (v: unknown): Record<string, any> => need(v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, any>) : null);
 
 const leaseSurrender: Action = (ctx, params) => {
   const uid = requireLandlord(ctx);
-  const s = obj(obj(params).surrenderLease);
+  const s = needObject(needObject(params).surrenderLease);
   const lease = ctx.store.getOwn(LEASE, need(parseId(s.leaseId)), uid) ?? refuse(404, MSG.notFound);
   if (lease.status !== 1) refuse(409, SURRENDER_TEXT.surrendered);
   const tz = ctx.settings.tz;

@@ -4,7 +4,7 @@ import type { Action, Ctx } from '../types.ts';
 import type { Doc } from '../../db/store.ts';
 import { ADDRESS_BOOK, BILL, BUILDING, HOUSE, LEASE } from '../../db/collections.ts';
 import { MSG, refuse, requireLandlord } from '../../lib/errors.ts';
-import { need, parseCode, parseFlag, parseId, parseText, parseYuan } from '../../lib/values.ts';
+import { need, parseCode, parseFlag, parseId, parseText, parseYuan, needObject } from '../../lib/values.ts';
 import { billRowsOf, leaseSpanOf, type Schedule, type ScheduleTerms } from '../../lib/schedule.ts';
 import { leaseTermFields, parsePerson, schedulePlan, type Person } from '../../lib/leaseCreate.ts';
 import { batchNumber } from '../../lib/ids.ts';
@@ -15,7 +15,6 @@ const DUPLICATE = '房号已存在~';
 const MAX_FLOORS = 99;
 const MAX_HOUSEHOLD = 99;
 
-const obj = (v: unknown): Record<string, any> => need(v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, any>) : null);
 
 interface NewBuilding { name: string; address: string; type: number; electricity_price: number; water_price: number }
 interface NewHouse { number: string; dong: string; floor: number; floorType: number }
@@ -57,10 +56,10 @@ function parseHouses(house: Record<string, any>): NewHouse[] {
   if (!Array.isArray(floors) || floors.length > MAX_FLOORS) refuse(400, MSG.param);
   const out: NewHouse[] = [];
   floors.forEach((entry, pos) => {
-    const tags = obj(entry).houseList;
+    const tags = needObject(entry).houseList;
     if (!Array.isArray(tags) || tags.length > MAX_HOUSEHOLD) refuse(400, MSG.param);
     for (const t of tags) {
-      const tag = obj(t);
+      const tag = needObject(t);
       if (!need(parseFlag(tag.isCheck))) continue;
       out.push({ number: need(parseText(tag.number, { min: 1, max: 20, trim: true })), dong, floor: pos + 1, floorType });
     }
@@ -90,12 +89,12 @@ const key = (dong: string, number: string) => JSON.stringify([dong, number]);
 
 const roomLeaseCreate: Action = (ctx, params) => {
   const uid = requireLandlord(ctx);
-  const p = obj(params);
-  const record = obj(p.roomLease);
-  const building = parseBuilding(ctx, uid, obj(record.buildingInfo));
-  const houses = parseHouses(obj(record.house));
-  const plan = parseLease(ctx, p, obj(record.lease));
-  const owner = parseOwner(ctx, uid, obj(record.owner));
+  const p = needObject(params);
+  const record = needObject(p.roomLease);
+  const building = parseBuilding(ctx, uid, needObject(record.buildingInfo));
+  const houses = parseHouses(needObject(record.house));
+  const plan = parseLease(ctx, p, needObject(record.lease));
+  const owner = parseOwner(ctx, uid, needObject(record.owner));
 
   const seen = new Set<string>();
   for (const h of houses) {

@@ -4,7 +4,7 @@ import type { Action, Ctx } from '../types.ts';
 import type { Doc } from '../../db/store.ts';
 import { ADDRESS_BOOK, BILL, BUILDING, HOUSE, LEASE } from '../../db/collections.ts';
 import { MSG, refuse, requireLandlord } from '../../lib/errors.ts';
-import { need, parseCode, parseFlag, parseId, parseReading, parseText, parseYuan } from '../../lib/values.ts';
+import { need, parseCode, parseFlag, parseId, parseReading, parseText, parseYuan, needObject } from '../../lib/values.ts';
 import { billRowsOf, leaseSpanOf } from '../../lib/schedule.ts';
 import { leaseTermFields, parsePerson, schedulePlan, type Person } from '../../lib/leaseCreate.ts';
 import { batchNumber } from '../../lib/ids.ts';
@@ -23,7 +23,6 @@ const MAX_TENANTS = 20;
 const MAX_ROOMS = 99;
 const MAX_AMOUNT = 99_999_999;
 
-const obj = (v: unknown): Record<string, any> => need(v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, any>) : null);
 
 interface Tenant extends Person {
   isTenant: boolean;
@@ -49,7 +48,7 @@ function parseRoom(house: Doc, status: number, sentHouse: Record<string, any>, m
   const names = new Set<string>();
   const selected: string[] = [];
   const sent = list.map((item) => {
-    const room = obj(item);
+    const room = needObject(item);
     const name = need(parseText(room.name, { min: 1, max: 20 }));
     if (names.has(name)) refuse(400, MSG.param);
     names.add(name);
@@ -66,7 +65,7 @@ function parseRoom(house: Doc, status: number, sentHouse: Record<string, any>, m
 function parseTenants(ctx: Ctx, uid: string, v: unknown): Tenant[] {
   if (!Array.isArray(v) || v.length < 1 || v.length > MAX_TENANTS) refuse(400, MSG.param);
   const tenants = v.map((item, i) => {
-    const t = obj(item);
+    const t = needObject(item);
     return { ...parsePerson(ctx, uid, t, `[租客${i + 1}]`), isTenant: need(parseFlag(t.isTenant)) };
   });
   if (tenants.filter((t) => t.isTenant).length !== 1) refuse(400, TENANT_LEASE_TEXT.noLessee);
@@ -74,7 +73,7 @@ function parseTenants(ctx: Ctx, uid: string, v: unknown): Tenant[] {
 }
 
 function parseFees(v: unknown): Fees {
-  const c = obj(v);
+  const c = needObject(v);
   const fee = (x: unknown, message: string) => need(parseYuan(x, { max: MAX_AMOUNT }), message);
   return {
     property_fee: fee(c.property_fee, '请输入正确的物业费~'),
@@ -85,7 +84,7 @@ function parseFees(v: unknown): Fees {
 }
 
 function parseCounters(v: unknown): { electricity_count: number; water_count: number } {
-  const m = obj(v);
+  const m = needObject(v);
   return {
     electricity_count: need(parseReading(m.electricity_count, { max: MAX_AMOUNT }), '请输入正确的电度数~'),
     water_count: need(parseReading(m.water_count, { max: MAX_AMOUNT }), '请输入正确的水吨数~'),
@@ -94,12 +93,12 @@ function parseCounters(v: unknown): { electricity_count: number; water_count: nu
 
 const tenantLeaseCreate: Action = (ctx, params) => {
   const uid = requireLandlord(ctx);
-  const p = obj(params);
-  const record = obj(p.roomLease);
-  const sentHouse = obj(record.house);
+  const p = needObject(params);
+  const record = needObject(p.roomLease);
+  const sentHouse = needObject(record.house);
   const house = ctx.store.getOwn(HOUSE, need(parseId(sentHouse.id)), uid) ?? refuse(404, MSG.notFound);
   const { terms, schedule } = schedulePlan(ctx, p);
-  const method = need(parseCode(obj(record.lease).lease_method, 0, 1));
+  const method = need(parseCode(needObject(record.lease).lease_method, 0, 1));
   // the status from the stored leases and rooms, not from the copy the page holds
   const room = parseRoom(house, houseStatusOf(ctx.store, house), sentHouse, method);
   const tenants = parseTenants(ctx, uid, record.tenantList);
