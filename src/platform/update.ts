@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import { AppIdConfig } from '@/AppIdConfig.ts';
 import { settings } from '@/settings.ts';
+import { webUrl } from './controls/url.ts';
 import { getAppVersion } from './system.ts';
 import { jsonBody, send } from './transport.ts';
 import { qs } from './url.ts';
@@ -15,16 +16,6 @@ export interface UpdatePrompt {
 
 export const updateState = reactive({ prompt: null as UpdatePrompt | null });
 
-function safeLink(url: unknown): string {
-  if (typeof url !== 'string') return '';
-  try {
-    const u = new URL(url, typeof location !== 'undefined' ? location.href : 'http://localhost/');
-    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : '';
-  } catch {
-    return '';
-  }
-}
-
 /** Runs the check; resolves when done. Every failure is silent. */
 export function startUpdateCheck(): Promise<void> {
   const { version, versionCode } = getAppVersion();
@@ -36,7 +27,7 @@ export function startUpdateCheck(): Promise<void> {
         updateState.prompt = {
           version: typeof r.version === 'string' ? r.version : String(r.version ?? ''),
           desc: typeof r.desc === 'string' ? r.desc : '',
-          url: safeLink(r.url),
+          url: webUrl(r.url) ?? '',
         };
       }
     })
