@@ -127,3 +127,9 @@ export function rowTotal(amount: unknown, fees: Record<FeeKey, number>): number 
   const base = typeof amount === 'number' && Number.isFinite(amount) ? (yuanToFen(amount) ?? 0) : 0;
   return FEE_KEYS.reduce((sum, k) => sum + (Number.isInteger(fees[k]) ? fees[k] : 0), base) / 100;
 }
+
+/** The house's floor as the wizard shows it: 电梯(n层) or 楼梯(n层), blank for another floor type. */
+export function tenantHouseFloorText(house: { floor?: unknown; floorType?: unknown }): string {
+  const kind = Number(house.floorType) === 0 ? '电梯(' : Number(house.floorType) === 1 ? '楼梯(' : '';
+  return kind ? `${kind}${house.floor ?? ''}层)` : '';
+}
