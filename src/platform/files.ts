@@ -9,7 +9,6 @@ export interface ChooseImageOptions {
 
 interface PendingPick {
   settle: (files: File[] | null) => void;
-  count: number;
 }
 
 /** Whether a pick is waiting for the user. */
@@ -37,7 +36,7 @@ export function chooseImage(opts: ChooseImageOptions = {}): Promise<{ tempFiles:
       if (files && files.length) resolve({ tempFiles: files.slice(0, count) });
       else reject(new Error('chooseImage:fail cancel'));
     };
-    const pick: PendingPick = { settle: done, count };
+    const pick: PendingPick = { settle: done };
     // Browsers without a cancel event: the window regains focus with nothing chosen.
     const onFocus = () => setTimeout(() => { if (!input.files?.length) done(null); }, 1000);
     input.addEventListener('change', () => done(Array.from(input.files ?? [])));
