@@ -1,10 +1,14 @@
 // Parts shared by the two lease creates (the add-property wizard's owner lease and the add-tenant
-// wizard's tenant lease): the schedule from the request, the people with their ID photos, and the
-// lease's term fields.
+// wizard's tenant lease) and the renewal: the schedule from the request, the people with their ID
+// photos, the lease's term fields and the bills of a schedule.
 import type { Ctx } from '../functions/types.ts';
+import type { Store } from '../db/store.ts';
+import { BILL } from '../db/collections.ts';
+import { batchNumber } from './ids.ts';
+import { billAmount } from './derived.ts';
 import { refuse } from './errors.ts';
 import { need, parseText } from './values.ts';
-import { computeSchedule, parseScheduleParams, type Schedule, type ScheduleTerms } from './schedule.ts';
+import { computeSchedule, parseScheduleParams, type BillRowData, type Schedule, type ScheduleTerms } from './schedule.ts';
 import { isOwnFile } from '../outside/files.ts';
 
 /** The terms and rows of the schedule parameters in `params` (400 with the parse message when invalid). */
@@ -50,4 +54,39 @@ export function leaseTermFields(terms: ScheduleTerms) {
     pay_day: terms.payDay,
     pay_direction: terms.payDayType,
   };
+}
+
+/**
+ * Stores the bills of schedule rows as one batch: unpaid rent bills with the row's dates, rent and
+ * deposit and the other fee lines 0; `fields` (kind, direction, parties, fee lines) go over them.
+ */
+export function insertScheduleBills(store: Store, uid: string, rows: BillRowData[], fields: Record<string, unknown>, now: number): void {
+  const batch = batchNumber(now);
+  for (const row of rows) {
+    const bill = {
+      uni_id_users_id: uid,
+      business_type: 1,
+      reasons_type: 1,
+      status: 1,
+      rent: row.rent,
+      deposit: row.deposit,
+      electric_charge: 0,
+      water_rate: 0,
+      garbage: 0,
+      fuel_gas: 0,
+      property_fee: 0,
+      network_fee: 0,
+      other_charges: 0,
+      start_date: row.start_date,
+      end_date: row.end_date,
+      bill_date: row.bill_date,
+      bill_index: row.bill_index,
+      bill_count: row.bill_count,
+      batch_number: batch,
+      apply_pay_status: 0,
+      create_date: now,
+      ...fields,
+    };
+    store.insert(BILL, { ...bill, amount: billAmount(bill) });
+  }
 }

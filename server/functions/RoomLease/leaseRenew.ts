@@ -1,14 +1,14 @@
 // Renewal of a lease in force: a later end, the new rent and, when asked, the bills of the added term.
 import type { Action } from '../types.ts';
 import type { Doc } from '../../db/store.ts';
-import { BILL, LEASE } from '../../db/collections.ts';
+import { LEASE } from '../../db/collections.ts';
 import { MSG, refuse, requireLandlord } from '../../lib/errors.ts';
 import { need, parseFlag, parseId, needObject } from '../../lib/values.ts';
 import {
   RENEW_BOUNDS, billRowsOf, computeSchedule, dayEndMs, dayOfMs, parseDateText, parseScheduleParams, renewalTerms,
 } from '../../lib/schedule.ts';
-import { batchNumber } from '../../lib/ids.ts';
-import { billAmount, recomputeAfterLeaseChange } from '../../lib/derived.ts';
+import { recomputeAfterLeaseChange } from '../../lib/derived.ts';
+import { insertScheduleBills } from '../../lib/leaseCreate.ts';
 
 export const RENEW_TEXT = {
   surrendered: '租约已退租~',
@@ -68,40 +68,19 @@ const leaseRenew: Action = (ctx, params) => {
   if (rows.length) {
     const tenant = lease.type === 1;
     const cost = tenant && lease.cost && typeof lease.cost === 'object' ? lease.cost : {};
-    const batch = batchNumber(now);
-    const parties = billPartiesOf(lease);
-    for (const row of rows) {
-      const bill = {
-        uni_id_users_id: uid,
-        type: tenant ? 1 : 2,
-        business_type: 1,
-        income_expenditure_type: tenant ? 1 : 2,
-        reasons_type: 1,
-        status: 1,
-        rent: row.rent,
-        deposit: 0,
-        electric_charge: 0,
-        water_rate: 0,
-        fuel_gas: 0,
-        property_fee: fee(cost.property_fee),
-        garbage: fee(cost.garbage),
-        network_fee: fee(cost.network_fee),
-        other_charges: fee(cost.other_charges),
-        start_date: row.start_date,
-        end_date: row.end_date,
-        bill_date: row.bill_date,
-        bill_index: row.bill_index,
-        bill_count: row.bill_count,
-        batch_number: batch,
-        uni_id_building_id: typeof lease.uni_id_building_id === 'string' ? lease.uni_id_building_id : '',
-        ...parties,
-        app_landlord_lease_id: lease._id,
-        apply_pay_status: 0,
-        app_landlord_meter_reading_ids: [],
-        create_date: now,
-      };
-      ctx.store.insert(BILL, { ...bill, amount: billAmount(bill) });
-    }
+    insertScheduleBills(ctx.store, uid, rows, {
+      type: tenant ? 1 : 2,
+      income_expenditure_type: tenant ? 1 : 2,
+      deposit: 0,
+      property_fee: fee(cost.property_fee),
+      garbage: fee(cost.garbage),
+      network_fee: fee(cost.network_fee),
+      other_charges: fee(cost.other_charges),
+      uni_id_building_id: typeof lease.uni_id_building_id === 'string' ? lease.uni_id_building_id : '',
+      ...billPartiesOf(lease),
+      app_landlord_lease_id: lease._id,
+      app_landlord_meter_reading_ids: [],
+    }, now);
   }
   recomputeAfterLeaseChange(ctx.store, lease._id, now);
 

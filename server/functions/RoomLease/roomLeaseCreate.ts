@@ -2,12 +2,11 @@
 // the owner's entry, the owner lease and its bills, all in one transaction.
 import type { Action, Ctx } from '../types.ts';
 import type { Doc } from '../../db/store.ts';
-import { ADDRESS_BOOK, BILL, BUILDING, HOUSE, LEASE } from '../../db/collections.ts';
+import { ADDRESS_BOOK, BUILDING, HOUSE, LEASE } from '../../db/collections.ts';
 import { MSG, refuse, requireLandlord } from '../../lib/errors.ts';
 import { need, parseCode, parseFlag, parseId, parseText, parseYuan, needObject } from '../../lib/values.ts';
 import { billRowsOf, leaseSpanOf, type Schedule, type ScheduleTerms } from '../../lib/schedule.ts';
-import { leaseTermFields, parsePerson, schedulePlan, type Person } from '../../lib/leaseCreate.ts';
-import { batchNumber } from '../../lib/ids.ts';
+import { insertScheduleBills, leaseTermFields, parsePerson, schedulePlan, type Person } from '../../lib/leaseCreate.ts';
 import { recomputeAfterLeaseChange, recomputeBuilding, recomputeHouse } from '../../lib/derived.ts';
 
 const NO_ROOM = '请至少选择一个房间~';
@@ -167,41 +166,16 @@ const roomLeaseCreate: Action = (ctx, params) => {
         is_binding: 0,
         create_date: now,
       });
-      const batch = batchNumber(now);
-      for (const row of billRowsOf(schedule)) {
-        ctx.store.insert(BILL, {
-          uni_id_users_id: uid,
-          type: 2,
-          business_type: 1,
-          income_expenditure_type: 2,
-          reasons_type: 1,
-          status: 1,
-          amount: row.rent + row.deposit,
-          rent: row.rent,
-          deposit: row.deposit,
-          electric_charge: 0,
-          water_rate: 0,
-          garbage: 0,
-          fuel_gas: 0,
-          property_fee: 0,
-          network_fee: 0,
-          other_charges: 0,
-          start_date: row.start_date,
-          end_date: row.end_date,
-          bill_date: row.bill_date,
-          bill_index: row.bill_index,
-          bill_count: row.bill_count,
-          batch_number: batch,
-          uni_id_building_id: b._id,
-          app_landlord_house_id: houseIds.length === 1 ? houseIds[0] : '',
-          app_landlord_address_book_zu_id: [],
-          app_landlord_address_book_tenant_id: '',
-          app_landlord_address_book_ye_id: ownerId,
-          app_landlord_lease_id: lease._id,
-          apply_pay_status: 0,
-          create_date: now,
-        });
-      }
+      insertScheduleBills(ctx.store, uid, billRowsOf(schedule), {
+        type: 2,
+        income_expenditure_type: 2,
+        uni_id_building_id: b._id,
+        app_landlord_house_id: houseIds.length === 1 ? houseIds[0] : '',
+        app_landlord_address_book_zu_id: [],
+        app_landlord_address_book_tenant_id: '',
+        app_landlord_address_book_ye_id: ownerId,
+        app_landlord_lease_id: lease._id,
+      }, now);
       for (const id of houseIds) ctx.store.patch(HOUSE, id, { app_landlord_ye_lease_id: lease._id });
       recomputeAfterLeaseChange(ctx.store, lease._id, now);
     } else {

@@ -2,13 +2,12 @@
 // room list and counters, all in one transaction.
 import type { Action, Ctx } from '../types.ts';
 import type { Doc } from '../../db/store.ts';
-import { ADDRESS_BOOK, BILL, BUILDING, HOUSE, LEASE } from '../../db/collections.ts';
+import { ADDRESS_BOOK, BUILDING, HOUSE, LEASE } from '../../db/collections.ts';
 import { MSG, refuse, requireLandlord } from '../../lib/errors.ts';
 import { need, parseCode, parseFlag, parseId, parseReading, parseText, parseYuan, needObject } from '../../lib/values.ts';
 import { billRowsOf, leaseSpanOf } from '../../lib/schedule.ts';
-import { leaseTermFields, parsePerson, schedulePlan, type Person } from '../../lib/leaseCreate.ts';
-import { batchNumber } from '../../lib/ids.ts';
-import { billAmount, houseStatusOf, mergeRoomList, recomputeAfterLeaseChange } from '../../lib/derived.ts';
+import { insertScheduleBills, leaseTermFields, parsePerson, schedulePlan, type Person } from '../../lib/leaseCreate.ts';
+import { houseStatusOf, mergeRoomList, recomputeAfterLeaseChange } from '../../lib/derived.ts';
 
 export const TENANT_LEASE_TEXT = {
   wholeLet: '该房产已整租~',
@@ -151,39 +150,18 @@ const tenantLeaseCreate: Action = (ctx, params) => {
       create_date: now,
     });
 
-    const batch = batchNumber(now);
-    for (const row of billRowsOf(schedule, ctx.settings.tz)) {
-      const bill = {
-        uni_id_users_id: uid,
-        type: 1,
-        business_type: 1,
-        income_expenditure_type: 1,
-        reasons_type: 1,
-        status: 1,
-        rent: row.rent,
-        deposit: row.deposit,
-        electric_charge: 0,
-        water_rate: 0,
-        fuel_gas: 0,
-        ...fees,
-        start_date: row.start_date,
-        end_date: row.end_date,
-        bill_date: row.bill_date,
-        bill_index: row.bill_index,
-        bill_count: row.bill_count,
-        batch_number: batch,
-        uni_id_building_id: buildingId,
-        app_landlord_house_id: house._id,
-        app_landlord_address_book_zu_id: tenantIds,
-        app_landlord_address_book_tenant_id: lesseeId,
-        app_landlord_address_book_ye_id: '',
-        app_landlord_lease_id: lease._id,
-        apply_pay_status: 0,
-        app_landlord_meter_reading_ids: [],
-        create_date: now,
-      };
-      ctx.store.insert(BILL, { ...bill, amount: billAmount(bill) });
-    }
+    insertScheduleBills(ctx.store, uid, billRowsOf(schedule, ctx.settings.tz), {
+      type: 1,
+      income_expenditure_type: 1,
+      ...fees,
+      uni_id_building_id: buildingId,
+      app_landlord_house_id: house._id,
+      app_landlord_address_book_zu_id: tenantIds,
+      app_landlord_address_book_tenant_id: lesseeId,
+      app_landlord_address_book_ye_id: '',
+      app_landlord_lease_id: lease._id,
+      app_landlord_meter_reading_ids: [],
+    }, now);
 
     const set: Record<string, unknown> = {
       last_electricity_count: counters.electricity_count,
