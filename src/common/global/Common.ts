@@ -47,8 +47,7 @@ function runQuietly(action: (() => unknown) | undefined, what: string): void {
 }
 
 function signedIn(info: unknown): boolean {
-  if (info === null || info === undefined || info === '') return false;
-  if (typeof info !== 'object') return false;
+  if (!info || typeof info !== 'object') return false;
   const id = (info as { _id?: unknown })._id;
   return typeof id === 'string' && id !== '';
 }
@@ -98,23 +97,20 @@ export default class Common {
     return Promise.resolve();
   }
 
+  // the platform's storage calls already run deferred and report failures as rejections
   static setStorage(key: string, value: unknown): Promise<void> {
-    return Promise.resolve()
-      .then(() => setStorage(key, value))
-      .then(
-        () => undefined,
-        () => undefined,
-      );
+    return setStorage(key, value).then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   /** The value stored under `key`, or "" when there is none. */
   static getStorage(key: string): Promise<unknown> {
-    return Promise.resolve()
-      .then(() => getStorage(key))
-      .then(
-        (value: unknown) => (value === undefined || value === null ? '' : value),
-        () => '',
-      );
+    return getStorage(key).then(
+      (value: unknown) => (value === undefined || value === null ? '' : value),
+      () => '',
+    );
   }
 
   static showToast(text: string): Promise<void> {
