@@ -1,0 +1,25 @@
+// The signed-in user's avatar change, shared by the personal centre and 我的资料.
+import { callFunction } from '@/platform';
+import Common from '@/common/global/Common';
+
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+
+function failureText(e: unknown): string {
+  return e instanceof Error ? e.message : text((e as any)?.message) || text((e as any)?.errMsg);
+}
+
+/** Sends the uploaded avatar of user `uid`; true once the backend has taken it, else its message (or 系统异常) is shown. */
+export async function saveAvatar(fileID: string, uid: string): Promise<boolean> {
+  let reply: any;
+  try {
+    reply = await callFunction({ name: 'user-center', data: { action: 'updateAvatar', params: { avatar: fileID, uid } } });
+  } catch (e) {
+    Common.showToast(failureText(e) || '系统异常');
+    return false;
+  }
+  if (!reply || reply.code !== 0) {
+    Common.showToast(text(reply?.message) || '系统异常');
+    return false;
+  }
+  return true;
+}
