@@ -1,24 +1,15 @@
 import type { Action } from '../types.ts';
 import { HOUSE } from '../../db/collections.ts';
 import { MSG, refuse, requireLandlord } from '../../lib/errors.ts';
-import { need, parseCode, parseDate, parseText, parseYuan } from '../../lib/values.ts';
+import { need, needObject, parseCode, parseDate, parseText, parseYuan } from '../../lib/values.ts';
+import { area, given, refuseNumberClash } from './houseFields.ts';
 import { isOwnFile } from '../../outside/files.ts';
 
-const AREA_RE = /^\d+(\.\d+)?$/;
 const CHECK_IN_RE = /^\d{4}-\d{2}-\d{2}(?: |$)/;
 const CODES: Array<[field: string, min: number, max: number]> = [
   ['is_publish', 0, 1], ['lease_method', 0, 1], ['deposit_method', 0, 12], ['rent_method', 0, 12],
   ['rooms', 0, 12], ['hall', 0, 12], ['toilet', 0, 12], ['period', 1, 99], ['period_method', 0, 2],
 ];
-
-const given = (v: unknown) => v !== undefined && v !== null;
-
-function area(v: unknown): string {
-  const t = typeof v === 'number' && Number.isFinite(v) ? String(v) : v;
-  if (t === '') return '';
-  if (typeof t !== 'string' || !AREA_RE.test(t) || Number(t) > 99999999) refuse(400, '请输入正确的面积~');
-  return t;
-}
 
 function checkIn(v: unknown): string {
   if (v === '') return '';
@@ -39,8 +30,7 @@ function tags(v: unknown): string[] {
  */
 const publishHouse: Action = (ctx, params) => {
   const uid = requireLandlord(ctx);
-  const h = params.house;
-  if (!h || typeof h !== 'object' || Array.isArray(h)) refuse(400, MSG.param);
+  const h = needObject(params.house);
   const house = ctx.store.getOwn(HOUSE, h.id, uid) ?? refuse(404, MSG.notFound);
 
   const set: Record<string, unknown> = {};
@@ -64,13 +54,7 @@ const publishHouse: Action = (ctx, params) => {
 
   // The number stays unique within (building, dong).
   if (set.dong !== undefined && set.dong !== (house.dong ?? '')) {
-    const clash = ctx.store.find(HOUSE, {
-      uni_id_users_id: uid,
-      uni_id_building_id: house.uni_id_building_id,
-      number: house.number,
-      _id: { $ne: house._id },
-    }).some((x) => (x.dong ?? '') === set.dong);
-    if (clash) refuse(409, '房号已存在~');
+    refuseNumberClash(ctx.store, uid, house, house.number, set.dong as string);
   }
   ctx.store.patch(HOUSE, house._id, set);
   return { code: 0, message: '' };

@@ -1,12 +1,10 @@
 import type { Action } from '../types.ts';
 import { ADDRESS_BOOK, HOUSE } from '../../db/collections.ts';
 import { MSG, refuse, requireLandlord } from '../../lib/errors.ts';
-import { need, parseCode, parseText, parseYuan } from '../../lib/values.ts';
+import { need, needObject, parseCode, parseText, parseYuan } from '../../lib/values.ts';
+import { area, given, refuseNumberClash } from './houseFields.ts';
 
-const AREA_RE = /^\d+(\.\d+)?$/;
 const LAYOUT = ['rooms', 'hall', 'toilet', 'deposit_method', 'rent_method'] as const;
-
-const given = (v: unknown) => v !== undefined && v !== null;
 
 /** Yuan 0–99999999 → fen; the empty text counts as 0. */
 function money(v: unknown, message: string): number {
@@ -14,18 +12,10 @@ function money(v: unknown, message: string): number {
   return need(parseYuan(v, { max: 99999999 }), message);
 }
 
-function area(v: unknown): string {
-  const t = typeof v === 'number' && Number.isFinite(v) ? String(v) : v;
-  if (t === '') return '';
-  if (typeof t !== 'string' || !AREA_RE.test(t) || Number(t) > 99999999) refuse(400, '请输入正确的面积~');
-  return t;
-}
-
 /** Number, floor, layout, pattern, rent, deposit and area of an own house; absent fields stay. */
 const updateHouse: Action = (ctx, params) => {
   const uid = requireLandlord(ctx);
-  const h = params.house;
-  if (!h || typeof h !== 'object' || Array.isArray(h)) refuse(400, MSG.param);
+  const h = needObject(params.house);
   const house = ctx.store.getOwn(HOUSE, h.id, uid) ?? refuse(404, MSG.notFound);
 
   const set: Record<string, unknown> = {};
@@ -38,13 +28,7 @@ const updateHouse: Action = (ctx, params) => {
   for (const f of LAYOUT) if (given(h[f])) set[f] = need(parseCode(h[f], 0, 12));
 
   if (set.number !== undefined && set.number !== house.number) {
-    const clash = ctx.store.find(HOUSE, {
-      uni_id_users_id: uid,
-      uni_id_building_id: house.uni_id_building_id,
-      number: set.number as string,
-      _id: { $ne: house._id },
-    }).some((x) => (x.dong ?? '') === (house.dong ?? ''));
-    if (clash) refuse(409, '房号已存在~');
+    refuseNumberClash(ctx.store, uid, house, set.number as string, house.dong ?? '');
     // Entries keep a copy of their first house's number for the address-book search.
     for (const e of ctx.store.find(ADDRESS_BOOK, { uni_id_users_id: uid, app_landlord_house_ids: { $has: house._id } })) {
       if (e.app_landlord_house_ids[0] === house._id) ctx.store.patch(ADDRESS_BOOK, e._id, { 'app_landlord_building.house.number': set.number });
