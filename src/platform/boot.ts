@@ -4,7 +4,6 @@ import PlatformRoot from './PlatformRoot.vue';
 import { Navigator, setNavigator, type NavigatorOptions, type PagesConfig } from './navigator.ts';
 import { parseUrl } from './url.ts';
 import type { AppDefinition } from './page.ts';
-import { updateRpx } from './system.ts';
 
 export interface BootOptions extends NavigatorOptions {
   pages: PagesConfig;
@@ -30,8 +29,7 @@ export function bootPlatform(opts: BootOptions): Platform {
   const app = opts.app ?? {};
   const vue = createApp({ render: () => h(PlatformRoot, { nav }) });
   const el = opts.el ?? '#app';
-  updateRpx();
-  vue.mount(el);
+  vue.mount(el); // the root sets --rpx from its column once mounted
 
   const onVisibility = () => {
     try {
