@@ -1,8 +1,7 @@
 // Row scope of a caller: the owner rule of the landlord realm and the portal rules (session openid,
 // pending binding, published houses). Always ANDed to a client query.
-import type { Store, Doc } from './store.ts';
 import { collection, BILL, LEASE, type CollectionDecl } from './collections.ts';
-import { qi } from './store.ts';
+import { qi, Store, type Doc } from './store.ts';
 import { pendingBinding } from '../lib/sessions.ts';
 import type { Ctx } from '../functions/types.ts';
 
@@ -94,5 +93,5 @@ export function billInScope(store: Store, a: Access, billId: unknown): Doc | nul
   const s = scopeOf(collection(BILL)!, a, 'm');
   if (!s.ok) return null;
   const row = store.one(`SELECT m._id, m.doc FROM ${qi(BILL)} m WHERE m._id = ? AND ${s.sql}`, [billId, ...s.params]);
-  return row ? { _id: row._id, ...JSON.parse(row.doc) } : null;
+  return row ? Store.parse(row) : null;
 }

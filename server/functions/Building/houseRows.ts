@@ -1,6 +1,6 @@
 // House rows as the building detail and the meter-reading pages read them: the house fields, the owner
 // entries holding the house and the tenant leases in force on it. Four statements whatever the count.
-import type { Doc, Store } from '../../db/store.ts';
+import { Store, type Doc } from '../../db/store.ts';
 import { ADDRESS_BOOK, HOUSE, LEASE } from '../../db/collections.ts';
 
 const HOUSE_FIELDS = [
@@ -23,7 +23,7 @@ export function docsHolding(store: Store, coll: string, uid: string, listField: 
   const sql = `SELECT _id, doc FROM ${t} WHERE ${store.field(coll, 'uni_id_users_id')} = ?${extra}
     AND EXISTS (SELECT 1 FROM json_each(${t}.doc, '$.${listField}') je WHERE je.value IN (SELECT value FROM json_each(?)))
     ORDER BY rowid`;
-  return store.all(sql, [uid, ...extraParams, JSON.stringify(ids)]).map((r) => ({ _id: r._id, ...JSON.parse(r.doc) }));
+  return store.all(sql, [uid, ...extraParams, JSON.stringify(ids)]).map((r) => Store.parse(r));
 }
 
 /** The reply rows of `houses` (own houses of `uid`), in the given order. */
