@@ -97,6 +97,8 @@ export interface NavigatorOptions {
 }
 
 let seq = 0;
+/** Page components whose controls have all loaded. */
+const drawable = new WeakSet<Component>();
 
 export class Navigator {
   readonly config: PagesConfig;
@@ -225,7 +227,11 @@ export class Navigator {
   private async load(loader: PageLoader): Promise<Component> {
     const mod: any = await loader();
     const component: Component = (mod && mod.default) || mod;
-    await loadComponents(component); // the page's controls, so they mount with it
+    // the page's controls, so they mount with it; walked once per page component
+    if (!drawable.has(component)) {
+      await loadComponents(component);
+      drawable.add(component);
+    }
     return markRaw(component);
   }
 
