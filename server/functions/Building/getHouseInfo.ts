@@ -2,6 +2,7 @@ import type { Action } from '../types.ts';
 import { BUILDING, HOUSE } from '../../db/collections.ts';
 import { MSG, refuse } from '../../lib/errors.ts';
 import { parseId } from '../../lib/values.ts';
+import { pick } from './houseRows.ts';
 
 const FIELDS = [
   '_id', 'number', 'floorType', 'floor', 'status', 'lease_method', 'dong', 'check_in', 'deposit_method', 'rent_method',
@@ -18,8 +19,7 @@ const getHouseInfo: Action = (ctx, params) => {
   const id = parseId(params.houseId);
   const house = !id ? null : ctx.uid ? ctx.store.getOwn(HOUSE, id, ctx.uid) : ctx.store.findOne(HOUSE, { _id: id, is_publish: 1 });
   if (!house) refuse(404, MSG.notFound, empty);
-  const reply: Record<string, unknown> = {};
-  for (const f of FIELDS) if (house[f] !== undefined && house[f] !== null) reply[f] = house[f];
+  const reply = pick(house, FIELDS);
   const b = typeof house.uni_id_building_id === 'string'
     ? ctx.store.getOwn(BUILDING, house.uni_id_building_id, house.uni_id_users_id)
     : null;

@@ -11,9 +11,10 @@ const HOUSE_FIELDS = [
 
 type NameRef = { _id: string; name: string };
 
-function pick(d: Doc): Record<string, unknown> {
+/** The `fields` of a house that it holds (not absent, not null). */
+export function pick(d: Doc, fields: readonly string[] = HOUSE_FIELDS): Record<string, unknown> {
   const row: Record<string, unknown> = {};
-  for (const f of HOUSE_FIELDS) if (d[f] !== undefined && d[f] !== null) row[f] = d[f];
+  for (const f of fields) if (d[f] !== undefined && d[f] !== null) row[f] = d[f];
   return row;
 }
 
