@@ -1,6 +1,7 @@
 // Device location with reverse geocoding. The stand-in device sits in the city of the setting
 // `deviceCity` (VITE_QVL_DEVICE_CITY); "none" there, or setDeviceCity(null), refuses the location.
 import { settings } from '@/settings';
+import { fail } from './errors.ts';
 
 export interface LocationOptions {
   type?: 'wgs84' | 'gcj02';
@@ -55,7 +56,7 @@ export function getLocation(opts: LocationOptions = {}): Promise<LocationResult>
   return new Promise((resolve, reject) => {
     setTimeout(() => {
       if (!city) {
-        reject({ errMsg: 'getLocation:fail auth deny' });
+        reject(fail('getLocation', 'auth deny'));
         return;
       }
       const known = KNOWN[city.replace(/市$/, '')];

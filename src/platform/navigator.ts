@@ -2,6 +2,7 @@
 // kept alive, and the browser address kept on the top page.
 import { markRaw, nextTick, reactive, shallowReactive, type Component, type ComponentPublicInstance } from 'vue';
 import { pageAddress, parseUrl, type PageQuery } from './url.ts';
+import { fail } from './errors.ts';
 import { loadComponents } from './lazy.ts';
 
 export interface RouteConfig {
@@ -75,10 +76,6 @@ export interface TabItemTap {
 type Hook = 'onLoad' | 'onShow' | 'onHide' | 'onUnload' | 'onReachBottom' | 'onTabItemTap' | 'onNavigationBarButtonTap' | 'onBackPress';
 
 const pageFiles = import.meta.glob('/src/pages/**/*.vue');
-
-function fail(api: string, msg: string): { errMsg: string } {
-  return { errMsg: `${api}:fail ${msg}` };
-}
 
 const openListeners: Array<(route: string, query: PageQuery) => void> = [];
 

@@ -1,11 +1,8 @@
 // Small services of the platform that draw nothing: clipboard and phone call. They run within the
 // tap that asked for them (a copy or a tel: link may need the user's gesture), so they load with the shell.
+import { fail } from '../errors.ts';
 
-export interface PlatformError {
-  errMsg: string;
-}
-
-export const fail = (api: string, reason: string): PlatformError => ({ errMsg: `${api}:fail ${reason}` });
+export { fail, type PlatformError } from '../errors.ts';
 
 function copyWithTextarea(text: string): boolean {
   const doc = document as Document & { execCommand?: (cmd: string) => boolean };
