@@ -2,6 +2,7 @@ import type { Action } from '../types.ts';
 import { BUILDING } from '../../db/collections.ts';
 import { MSG, refuse, requireLandlord } from '../../lib/errors.ts';
 import { houseRows, housesOfBuilding } from './houseRows.ts';
+import { buildingHead } from './getBuildingList.ts';
 
 /** One own building with its houses (or the one house `houseId` of it). */
 const getBuildingInfo: Action = (ctx, params) => {
@@ -13,12 +14,7 @@ const getBuildingInfo: Action = (ctx, params) => {
   if (houseId !== undefined && houseId !== '' && typeof houseId !== 'string') refuse(400, MSG.param, empty);
   const houses = housesOfBuilding(ctx.store, uid, b._id, houseId || undefined);
   const reply: Record<string, unknown> = {
-    _id: b._id,
-    name: b.name,
-    address: b.address,
-    type: b.type,
-    electricity_price: b.electricity_price,
-    water_price: b.water_price,
+    ...buildingHead(b),
     house_count: b.house_count ?? 0,
     house_signed: b.house_signed ?? 0,
   };
