@@ -3,6 +3,7 @@ import { execSync } from 'node:child_process';
 import { createServer } from 'node:net';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { buildApp } from '../../server/app.ts';
+import { USER_INFO_FIELDS } from '../../src/common/userInfo.ts';
 
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -69,10 +70,6 @@ export async function smsCode(base: string, mobile: string): Promise<string> {
   return list[0].code;
 }
 
-const USER_INFO_KEYS = [
-  '_id', 'mobile', 'avatar', 'mobile_confirmed', 'register_ip', 'register_date',
-  'my_invite_code', 'register_env', 'last_login_date', 'last_login_ip',
-];
 
 /**
  * Signs a landlord in for a browser page as the sign-in page leaves it: a session in the store
@@ -84,7 +81,7 @@ export async function signInBrowser(t: AppUnderTest, page: Page, mobile = '13800
   const s = signInUser(store, mobile, (t.app as any).clock.now());
   const doc = store.get('uni-id-users', s.uid) ?? {};
   const user: Record<string, unknown> = {};
-  for (const k of USER_INFO_KEYS) if (doc[k] !== undefined) user[k] = doc[k];
+  for (const k of USER_INFO_FIELDS) if (doc[k] !== undefined) user[k] = doc[k];
   const entries = { uni_id_token: s.token, uni_id_token_expired: s.tokenExpired, USER_INFO: user };
   await page.addInitScript((e) => {
     if (sessionStorage.getItem('qvl-e2e-signed')) return;

@@ -24,11 +24,9 @@ export async function startCloud(opts: { settings?: Partial<Settings>; now?: () 
   return { app, store: app.store, close: () => app.close() };
 }
 
-/** The sign-in fields the sign-in page keeps under USER_INFO. */
-export const USER_INFO_FIELDS = [
-  '_id', 'mobile', 'avatar', 'mobile_confirmed', 'register_ip', 'register_date',
-  'my_invite_code', 'register_env', 'last_login_date', 'last_login_ip',
-] as const;
+import { USER_INFO_FIELDS } from '@/common/userInfo';
+
+export { USER_INFO_FIELDS };
 
 export interface Landlord {
   uid: string;
