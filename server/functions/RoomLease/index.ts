@@ -4,6 +4,8 @@ import roomLeaseCreate from './roomLeaseCreate.ts';
 import tenantLeaseCreate from './tenantLeaseCreate.ts';
 import leaseRenew from './leaseRenew.ts';
 import leaseSurrender from './leaseSurrender.ts';
+import getLease from './getLease.ts';
+import getLeaseList from './getLeaseList.ts';
 
 export default {
   'roomLease/getOwnerBillList': getOwnerBillList,
@@ -11,4 +13,6 @@ export default {
   'roomLease/tenantLeaseCreate': tenantLeaseCreate,
   'roomLease/leaseRenew': leaseRenew,
   'roomLease/leaseSurrender': leaseSurrender,
+  'roomLease/getLease': getLease,
+  'roomLease/getLeaseList': getLeaseList,
 } satisfies CloudFunction;
