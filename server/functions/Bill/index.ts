@@ -8,6 +8,11 @@ import getBillYearData from './getBillYearData.ts';
 import getBillRecord from './getBillRecord.ts';
 import getBillMonthRecord from './getBillMonthRecord.ts';
 import getBillStat from './getBillStat.ts';
+import getBillInfo from './getBillInfo.ts';
+import billAccount from './billAccount.ts';
+import billApplyAccountHandle from './billApplyAccountHandle.ts';
+import billUpdateAmount from './billUpdateAmount.ts';
+import delBill from './delBill.ts';
 
 // One action per file beside this one; each adds one line here: `'area/verb': verb,`.
 const actions: CloudFunction = {
@@ -20,6 +25,11 @@ const actions: CloudFunction = {
   'bill/getBillRecord': getBillRecord,
   'bill/getBillMonthRecord': getBillMonthRecord,
   'bill/getBillStat': getBillStat,
+  'bill/getBillInfo': getBillInfo,
+  'bill/billAccount': billAccount,
+  'bill/billApplyAccountHandle': billApplyAccountHandle,
+  'bill/billUpdateAmount': billUpdateAmount,
+  'bill/delBill': delBill,
 };
 
 export default actions;
