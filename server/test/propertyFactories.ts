@@ -47,6 +47,14 @@ export function buildLease(store: Store, uid: string, houseIds: string[], o: Rec
   return store.get(LEASE, l._id)!;
 }
 
+/** A tenant lease in force on one house, with a tenant entry per name; the first is the lessee. */
+export function buildTenantLease(store: Store, uid: string, houseId: string, names: string[], o: Record<string, unknown> = {}, now = Date.now()): Doc {
+  const entries = names.map((name) => buildEntry(store, uid, { type: 1, name, app_landlord_house_ids: [houseId] }));
+  return buildLease(store, uid, [houseId], {
+    app_landlord_address_book_tenant_id: entries[0]?._id ?? '', app_landlord_address_book_zu_id: entries.map((e) => e._id), ...o,
+  }, now);
+}
+
 export const buildBill = raw.buildBill;
 
 export function buildReading(store: Store, uid: string, o: Record<string, unknown> = {}): Doc {

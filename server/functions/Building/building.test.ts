@@ -57,6 +57,30 @@ describe('building/getBuildingInfo', () => {
     expect('last_water_count' in a).toBe(false);
   });
 
+  it('keeps one lessee entry per lease in lease order when an entry cannot be read', async () => {
+    const s = app.store;
+    const b = buildBuilding(s, me.uid);
+    const h = buildHouse(s, me.uid, b._id, { share_house: [{ name: '房间1', isSelect: false, isSigned: true, app_landlord_lease_id: '' }] });
+    const gone = buildEntry(s, me.uid, { type: 1, name: '已删除' });
+    const foreign = buildEntry(s, other.uid, { type: 1, name: '别人的' });
+    const kept = buildEntry(s, me.uid, { type: 1, name: '租客丁' });
+    const shared = (lessee: string, room: string) => buildLease(s, me.uid, [h._id], {
+      lease_method: 1, lease_room_name: room, app_landlord_address_book_tenant_id: lessee, app_landlord_address_book_zu_id: [lessee],
+    });
+    shared(gone._id, '房间1');
+    shared(foreign._id, '房间2');
+    shared('', '房间3');
+    shared(kept._id, '房间4');
+    s.remove(ADDRESS_BOOK, gone._id);
+
+    const [row] = (await B('building/getBuildingInfo', { buildingId: b._id })).houseList;
+    expect(row.shareHouseLease.map((l: any) => l.lease_room_name)).toEqual(['房间1', '房间2', '房间3', '房间4']);
+    expect(row.shareHouseLeaseTenant).toEqual([
+      { _id: gone._id, name: '' }, { _id: foreign._id, name: '' }, { _id: '', name: '' }, { _id: kept._id, name: '租客丁' },
+    ]);
+    expect(row.shareHouseLeaseZu).toEqual([{ _id: kept._id, name: '租客丁' }]);
+  });
+
   it('narrows to one house of the building, and to none for a house of another building', async () => {
     const b = buildBuilding(app.store, me.uid);
     const b2 = buildBuilding(app.store, me.uid);

@@ -27,14 +27,28 @@ export function docsHolding(store: Store, coll: string, uid: string, listField: 
   return store.all(sql, [uid, ...extraParams, JSON.stringify(ids)]).map((r) => Store.parse(r));
 }
 
+/** `uid`'s tenant leases in force on one of `houseIds`, insertion order. */
+export function tenantLeasesHolding(store: Store, uid: string, houseIds: string[]): Doc[] {
+  return docsHolding(store, LEASE, uid, 'app_landlord_house_ids', houseIds,
+    ` AND ${store.field(LEASE, 'type')} = ? AND ${store.field(LEASE, 'status')} = ?`, [1, 1]);
+}
+
+/** The leases of `leases` on house `houseId`: whole-let and shared, each in the given order. */
+export function splitLeases(leases: Doc[], houseId: string): { whole: Doc[]; shared: Doc[] } {
+  const mine = leases.filter((l) => Array.isArray(l.app_landlord_house_ids) && l.app_landlord_house_ids.includes(houseId));
+  return { whole: mine.filter((l) => l.lease_method !== 1), shared: mine.filter((l) => l.lease_method === 1) };
+}
+
+/** The stored lessee id of a lease ("" when it has none). */
+export const lesseeIdOf = (l: Doc): string => (typeof l.app_landlord_address_book_tenant_id === 'string' ? l.app_landlord_address_book_tenant_id : '');
+
 /** The reply rows of `houses` (own houses of `uid`), in the given order. */
 export function houseRows(store: Store, uid: string, houses: Doc[]): Record<string, unknown>[] {
   if (!houses.length) return [];
   const ids = houses.map((h) => h._id);
   const typeF = store.field(ADDRESS_BOOK, 'type');
   const owners = docsHolding(store, ADDRESS_BOOK, uid, 'app_landlord_house_ids', ids, ` AND ${typeF} = ?`, [2]);
-  const leases = docsHolding(store, LEASE, uid, 'app_landlord_house_ids', ids,
-    ` AND ${store.field(LEASE, 'type')} = ? AND ${store.field(LEASE, 'status')} = ?`, [1, 1]);
+  const leases = tenantLeasesHolding(store, uid, ids);
   const entryIds = new Set<string>();
   for (const l of leases) {
     if (typeof l.app_landlord_address_book_tenant_id === 'string') entryIds.add(l.app_landlord_address_book_tenant_id);
@@ -48,19 +62,18 @@ export function houseRows(store: Store, uid: string, houses: Doc[]): Record<stri
     row.addressBookYe = owners
       .filter((o) => (o.app_landlord_house_ids as string[]).includes(h._id))
       .map((o) => ({ _id: o._id, name: o.name ?? '' }));
-    const mine = leases.filter((l) => (l.app_landlord_house_ids as string[]).includes(h._id));
-    const whole = mine.filter((l) => l.lease_method !== 1);
-    const shared = mine.filter((l) => l.lease_method === 1);
-    const lessee = (l: Doc) => entries.get(l.app_landlord_address_book_tenant_id);
+    const { whole, shared } = splitLeases(leases, h._id);
+    // one entry per lease, so that position k names lease k; an entry that cannot be read keeps its place
+    const lessee = (l: Doc): NameRef => entries.get(l.app_landlord_address_book_tenant_id) ?? { _id: lesseeIdOf(l), name: '' };
     row.zhengzuLease = whole.map((l) => ({ lease_start: l.lease_start, lease_end: l.lease_end }));
-    row.zhengzuLeaseTenant = whole.map(lessee).filter((e): e is NameRef => !!e);
+    row.zhengzuLeaseTenant = whole.map(lessee);
     row.shareHouseLease = shared.map((l) => ({
       lease_start: l.lease_start,
       lease_end: l.lease_end,
       lease_room_name: l.lease_room_name ?? '',
       app_landlord_address_book_zu_id: Array.isArray(l.app_landlord_address_book_zu_id) ? l.app_landlord_address_book_zu_id : [],
     }));
-    row.shareHouseLeaseTenant = shared.map(lessee).filter((e): e is NameRef => !!e);
+    row.shareHouseLeaseTenant = shared.map(lessee);
     const zu = new Map<string, NameRef>();
     for (const l of shared) {
       for (const z of Array.isArray(l.app_landlord_address_book_zu_id) ? l.app_landlord_address_book_zu_id : []) {
