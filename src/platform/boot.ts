@@ -31,13 +31,16 @@ export function bootPlatform(opts: BootOptions): Platform {
   const el = opts.el ?? '#app';
   vue.mount(el); // the root sets --rpx from its column once mounted
 
+  // Background and foreground: the app's hooks, then the top page's (after any running navigation).
   const onVisibility = () => {
+    const visible = document.visibilityState !== 'hidden';
     try {
-      if (document.visibilityState === 'hidden') app.onHide?.();
-      else app.onShow?.();
+      if (visible) app.onShow?.();
+      else app.onHide?.();
     } catch (e) {
       console.error('[app]', e);
     }
+    void nav.appVisibility(visible);
   };
   document.addEventListener('visibilitychange', onVisibility);
 

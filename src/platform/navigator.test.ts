@@ -271,6 +271,25 @@ describe('tab bar, title bar and page access', () => {
     expect(hookLog).toEqual(log);
   });
 
+  it('the top page is hidden when the browser tab goes to the background and shown when it comes back', async () => {
+    await boot('/test/home');
+    await navigateTo({ url: '/test/a' });
+    await t.settle();
+    hookLog.splice(0);
+    const visibility = vi.spyOn(document, 'visibilityState', 'get');
+    const turn = async (state: 'hidden' | 'visible') => {
+      visibility.mockReturnValue(state);
+      document.dispatchEvent(new Event('visibilitychange'));
+      await t.settle();
+    };
+    await turn('hidden');
+    await turn('hidden'); // told once
+    await turn('visible');
+    await turn('visible');
+    expect(hookLog).toEqual(['a.onHide', 'a.onShow']);
+    visibility.mockRestore();
+  });
+
   it('navigations queued back to back run one after another', async () => {
     await boot('/test/home');
     hookLog.splice(0);

@@ -111,6 +111,8 @@ export class Navigator {
   /** The current history entry is our "top" entry with a "base" entry below it. */
   private guard = false;
   private onPop = (ev: PopStateEvent) => this.popState(ev);
+  /** The app is in the foreground (the top page was told it is shown). */
+  private foreground = true;
 
   constructor(config: PagesConfig, opts: NavigatorOptions = {}) {
     this.config = config;
@@ -415,6 +417,15 @@ export class Navigator {
         return;
       }
       await this.back(1);
+    });
+  }
+
+  /** The app went to the background (the browser tab was hidden) or came back: the top page is told. */
+  appVisibility(visible: boolean): Promise<void> {
+    return this.run(async () => {
+      if (visible === this.foreground) return;
+      this.foreground = visible;
+      this.callHook(this.top, visible ? 'onShow' : 'onHide');
     });
   }
 
