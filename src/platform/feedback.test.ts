@@ -73,6 +73,23 @@ describe('dialogs', () => {
 });
 
 describe('loading indicator', () => {
+  it.each([
+    { name: 'a notice takes its place', hideFirst: false },
+    { name: 'a page that hides it before its notice still shows the notice', hideFirst: true },
+  ])('$name', async ({ hideFirst }) => {
+    void showLoading({ title: '删除中...', mask: true });
+    await t.settle();
+    if (hideFirst) void hideLoading();
+    void showToast({ title: '删除成功~' });
+    await t.settle();
+    expect(t.$$('[data-qvl="loading"], [data-qvl="loading-mask"]')).toHaveLength(0);
+    expect(t.loading()).toBeNull();
+    expect(t.toast()).toBe('删除成功~');
+    void showLoading({ title: '加载中...' });
+    await t.settle();
+    expect(t.loading()).toBe('加载中...');
+  });
+
   it('is a single indicator: a second show changes its title, one hide ends it', async () => {
     void showLoading({ title: '加载中...' });
     await t.settle();

@@ -49,9 +49,11 @@ export const feedbackState = reactive({
 let ids = 0;
 let toastTimer: ReturnType<typeof setTimeout> | null = null;
 
-/** Shows a notice for `duration` ms (1500 by default); a new notice replaces the one shown. */
+/** Shows a notice for `duration` ms (1500 by default); a new notice replaces the one shown, and a
+ *  loading indicator still up gives way to it. */
 export function showToast(opts: ToastOptions): Promise<void> {
   if (toastTimer) clearTimeout(toastTimer);
+  feedbackState.loading = null;
   const t: ShownToast = {
     id: ++ids,
     title: String(opts?.title ?? ''),
