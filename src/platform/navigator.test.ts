@@ -120,9 +120,14 @@ describe('navigator stack and lifecycle', () => {
       stack: ['test/home'], log: ['home.onBackPress'], address: '/test/home',
     },
     {
-      name: 'the browser back button pops one page each, without onBackPress',
+      name: 'the browser back button pops one page each, through onBackPress',
       start: '/test/home', setup: [go('/test/a?x=1'), go('/test/b')], act: [() => t.browserBack(), () => t.browserBack()],
-      stack: ['test/home'], log: ['b.onUnload', 'a.onShow', 'a.onUnload', 'home.onShow'], address: '/test/home',
+      stack: ['test/home'], log: ['b.onBackPress', 'b.onUnload', 'a.onShow', 'a.onBackPress', 'a.onUnload', 'home.onShow'], address: '/test/home',
+    },
+    {
+      name: 'onBackPress returning true cancels the browser back button and keeps the address',
+      start: '/test/home', setup: [go('/test/a?x=1'), async () => { cancelBack.add('a'); }], act: [() => t.browserBack()],
+      stack: ['test/home', 'test/a'], log: ['a.onBackPress'], address: '/test/a?x=1',
     },
   ])('$name', async ({ start, setup, act, stack, log, address: want }) => {
     await boot(start);

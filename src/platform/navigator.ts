@@ -480,8 +480,11 @@ export class Navigator {
     const st = (ev.state as { qvl?: string } | null)?.qvl;
     if (st === 'base') {
       this.guard = false;
+      // the browser's back button is the system back action: onBackPress may cancel it, and then
+      // the page's entry is put back
       void this.run(async () => {
-        if (this.state.stack.length > 1) await this.back(1);
+        const top = this.top;
+        if (top && this.state.stack.length > 1 && this.callHook(top, 'onBackPress', { from: 'backbutton' }) !== true) await this.back(1);
         else this.syncHistory();
       });
     } else if (st === 'top') {

@@ -300,6 +300,28 @@ describe('signing in by SMS code through the local cloud', () => {
     expect(t!.route()).toBe('pages/personl/personl');
   });
 
+  it.each([
+    { name: 'the back action', back: () => t!.back() },
+    { name: 'the browser\'s back button', back: () => t!.browserBack() },
+  ])('$name while "登录中..." runs hides the blocking indicator and closes the page', async ({ back }) => {
+    const mobile = newMobile();
+    await openLogin();
+    await toSms();
+    await t!.type(input('mobile'), mobile);
+    await t!.tap(input('send-code'));
+    await t!.type(input('code'), await outboxCode(mobile));
+    await consent();
+    const held = t!.http.hold((_r, body) => body?.action === 'loginBySms');
+    await t!.tap(input('sms-login'));
+    expect(feedbackState.loading).toEqual({ title: '登录中...', mask: true });
+    await back();
+    expect(t!.loading()).toBeNull();
+    expect(t!.$$('[data-qvl="loading-mask"]')).toHaveLength(0);
+    expect(t!.route()).toBe('pages/personl/personl');
+    held.stop();
+    await t!.settle();
+  });
+
   it('"暂不登录" goes to the home tab without signing in', async () => {
     await openLogin();
     await t!.tap(input('skip'));
