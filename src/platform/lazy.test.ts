@@ -82,6 +82,34 @@ describe('pages with controls from their own chunks', () => {
     expect(document.querySelector('.q-popup .t-inside')?.textContent).toBe('inside'); // teleported to the body
   });
 
+  it('should mount a page only once the controls of its shared components have loaded too', async () => {
+    // a shared component that names its control only inside its render function, as <script setup> does
+    const slow = lazy('slow');
+    const shared = defineComponent({ setup: () => () => h('div', { class: 't-shared' }, [h(slow.comp)]) });
+    let seenOnShow = false;
+    const page = definePage({
+      components: { shared },
+      onShow() { seenOnShow = !!document.querySelector('.t-shared .slow'); },
+      render: () => h(shared),
+    });
+    t = await bootApp({ url: '/test/start', pages: config, app: {}, pageLoaders: { 'test/start': async () => start, 'test/popup': async () => page } });
+    await navigateTo({ url: '/test/popup' });
+    expect(slow.loads.count).toBe(1);
+    expect(seenOnShow).toBe(true);
+    expect(t.stack()).toEqual(['test/start', 'test/popup']);
+  });
+
+  it('should refuse to open a page whose shared component\'s control does not load, keeping the stack', async () => {
+    const broken = defineAsyncComponent(() => Promise.reject(new Error('chunk gone')));
+    const shared = defineComponent({ setup: () => () => h(broken) });
+    const page = definePage({ render: () => h(shared) });
+    t = await bootApp({ url: '/test/start', pages: config, app: {}, pageLoaders: { 'test/start': async () => start, 'test/popup': async () => page } });
+    await expect(navigateTo({ url: '/test/popup' })).rejects.toThrow('chunk gone');
+    await t.settle();
+    expect(t.stack()).toEqual(['test/start']);
+    expect(t.findText('start')).toBeTruthy();
+  });
+
   it('should refuse to open a page whose control does not load, keeping the stack', async () => {
     await boot();
     await expect(navigateTo({ url: '/test/broken' })).rejects.toThrow('chunk gone');

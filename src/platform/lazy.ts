@@ -1,6 +1,6 @@
-// Controls come in chunks of their own as async components. The navigator mounts a page only once
-// the async components it lists under `components` (its children's too) have loaded, so they draw
-// with the page and the page's refs reach them from the start.
+// Controls come in chunks of their own as async components. The navigator loads the async components
+// a page lists under `components` (its children's too) before creating it; its page frame then waits
+// for any others in the tree (those named only inside <script setup> components).
 import type { Component } from 'vue';
 
 interface Listed {

@@ -104,6 +104,8 @@ export class Navigator {
   /** Live pages: `alive` in creation order (what is mounted), `stack` bottom → top. */
   readonly state = { alive: shallowReactive<PageEntry[]>([]), stack: shallowReactive<PageEntry[]>([]) };
   private tabs = new Map<string, PageEntry>();
+  /** Pages being drawn, by id: settles their draw. */
+  private drawing = new Map<number, (err?: unknown) => void>();
   private loaders: Record<string, PageLoader>;
   private queue: Promise<unknown> = Promise.resolve();
   private pending = 0;
@@ -251,13 +253,25 @@ export class Navigator {
       try { l(route, { ...q }); } catch (e) { console.error(e); }
     }
     if (config.tab) this.tabs.set(route, entry);
+    const drawn = new Promise<void>((resolve, reject) => this.drawing.set(entry.id, (err) => (err === undefined ? resolve() : reject(err))));
     this.state.alive.push(entry);
     await nextTick();
-    if (!entry.vm) {
+    try {
+      if (!entry.vm) throw new Error(`[navigator] page "${route}" could not be drawn`);
+      // every async component of its tree, shared components' own included
+      await drawn;
+    } catch (e) {
       this.drop([entry]);
-      throw new Error(`[navigator] page "${route}" could not be drawn`);
+      throw e;
+    } finally {
+      this.drawing.delete(entry.id);
     }
     return entry;
+  }
+
+  /** The page's frame reports its tree drawn with all its parts, or a part that failed. */
+  drawn(entry: PageEntry, err?: unknown): void {
+    this.drawing.get(entry.id)?.(err === undefined ? undefined : err ?? new Error('failed'));
   }
 
   private drop(entries: PageEntry[]): void {
