@@ -3,6 +3,7 @@
 import { expr, type Expr } from '@/platform';
 import Verify from './global/Verify.ts';
 import { fenText, yuanToFen } from './money.ts';
+import { num, text } from './reply.ts';
 import type { PayDayIndex, PeriodIndex } from './scheduleParams.ts';
 
 /** The list's collections: the lease first, then the four it joins. */
@@ -102,8 +103,6 @@ export interface RenewLease {
   isBill: boolean;
 }
 
-const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
 /** A renewal record from a listed lease at position `index` (no lease: the empty record). */
 export function newRenewLease(lease?: Record<string, any> | null, index = 0): RenewLease {

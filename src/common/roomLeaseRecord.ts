@@ -1,11 +1,11 @@
 // The property wizard record in storage (`RoomLeaseData`): each wizard page reads it once when it
 // loads and stores its own copy, complete, before it opens the next page.
 import { getStorageSync, setStorageSync } from '@/platform';
+import { isRecord } from './reply';
 import { newHouseInfo, newRoomLeaseData, type HouseInfo, type RoomLeaseData } from './scheduleParams';
 
 export const ROOM_LEASE_KEY = 'RoomLeaseData';
 
-const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** The stored record over the initial values (a missing or damaged entry reads as a new record). */
 export function readRoomLeaseData(): RoomLeaseData {

@@ -4,6 +4,7 @@ import { getStorageSync, setStorageSync } from '@/platform';
 import { TENANT_LEASE_DATA, type TenantLeaseHouse } from './tenantLeaseHouse';
 import { newLeaseTerms, type LeaseTerms } from './scheduleParams';
 import { yuanToFen } from './money';
+import { isRecord } from './reply';
 
 /** A room of a shared house: `name` "房间k"; `isSigned` rooms cannot be chosen. */
 export interface RoomItem {
@@ -45,7 +46,6 @@ export interface TenantLeaseData {
   meterReading?: MeterCounters;
 }
 
-const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 function emptyHouse(): TenantLeaseData['house'] {
   return { id: '', number: '', dong: '', floor: 0, floorType: 0, status: 1, rooms: 1, isRooms: false, share_house: [] };

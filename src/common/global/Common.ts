@@ -14,6 +14,7 @@ import {
   showToast,
   uploadFile,
 } from '@/platform';
+import { failText } from '../reply.ts';
 
 const USER_INFO = 'USER_INFO';
 
@@ -34,7 +35,7 @@ function runQuietly(action: (() => unknown) | undefined, what: string): void {
   if (!action) return;
   const report = (e: unknown) => devLog.warn(
     `${what}: action failed`,
-    e instanceof Error ? e.message : typeof (e as { errMsg?: unknown })?.errMsg === 'string' ? (e as { errMsg: string }).errMsg : String(e),
+    failText(e) || String(e),
   );
   try {
     const result = action();
