@@ -10,5 +10,7 @@ export default mergeConfig(viteConfig, defineConfig({
     ],
     env: { TZ: 'Asia/Shanghai', QVL_TZ: 'Asia/Shanghai', QVL_DEV: '1' },
     testTimeout: 20000,
+    // the app logs as on a device (launch, sign-in checks, refused navigations); a passing test keeps it to itself
+    silent: 'passed-only',
   },
 }));

@@ -39,7 +39,9 @@ const q = (name: string) => document.querySelector(`[data-qvl="${name}"]`) as HT
 
 async function click(name: string) {
   q(name)!.click();
-  for (let i = 0; i < 20 && oneTapState.busy; i++) await new Promise((r) => setTimeout(r, 5));
+  await vi.waitFor(() => {
+    if (oneTapState.busy) throw new Error('the dialog is still busy');
+  }, { timeout: 1000, interval: 5 });
   await new Promise((r) => setTimeout(r, 5));
   await nextTick();
 }

@@ -1,29 +1,17 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { feedbackState, getStorageSync, setTransport, type HttpRequest } from '@/platform';
-import { bootApp, startCloud, type AppUnderTest, type Cloud } from '../support';
+import { bootApp, usePageTests, type AppUnderTest } from '../support';
 import { createUser } from '../../server/lib/users.ts';
 
 // The page's today and the local cloud's clock: 2024-03-15 10:00 (Asia/Shanghai).
 const NOW = new Date(2024, 2, 15, 10, 0, 0).getTime();
 const midnight = (y: number, m: number, d: number) => new Date(y, m - 1, d).getTime();
 
-let cloud: Cloud;
+const cloud = usePageTests({ now: () => NOW });
 let t: AppUnderTest | null = null;
 let mobiles = 0;
 const nextMobile = () => `1370000${String(++mobiles).padStart(4, '0')}`;
 
-beforeAll(async () => {
-  cloud = await startCloud({ now: () => NOW });
-});
-afterEach(() => {
-  setTransport(null);
-  t?.unmount();
-  t = null;
-  vi.useRealTimers();
-});
-afterAll(async () => {
-  await cloud.close();
-});
 
 /** A signed-in landlord on the building step, opened from the home tile. */
 async function openWizard(seed?: (uid: string) => void) {

@@ -1,17 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { bootApp, startCloud, type AppUnderTest, type Cloud } from '../support';
+import { afterEach, describe, expect, it } from 'vitest';
+import { bootApp, usePageTests, type AppUnderTest } from '../support';
 import { SESSION_MS } from '../../server/lib/sessions.ts';
 
 let clock = new Date(2024, 2, 15, 10, 0, 0).getTime();
-let cloud: Cloud;
+const cloud = usePageTests({ now: () => clock });
 let t: AppUnderTest | null = null;
 let seq = 0;
 
-beforeAll(async () => { cloud = await startCloud({ now: () => clock }); });
-afterAll(async () => { await cloud.close(); });
 afterEach(() => {
-  t?.unmount();
-  t = null;
   document.querySelectorAll('.q-popup').forEach((e) => e.remove());
 });
 

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { getStorageSync, setTransport } from '@/platform';
-import { bootApp, startCloud, type AppUnderTest, type Cloud } from '../support';
+import { bootApp, usePageTests, type AppUnderTest } from '../support';
 import { createUser } from '../../server/lib/users.ts';
 import { createSession } from '../../server/lib/sessions.ts';
 
@@ -9,7 +9,7 @@ const NOW = new Date(2024, 2, 15, 10, 0, 0).getTime();
 const day = (m: number, d: number, h = 9) => new Date(2024, m - 1, d, h).getTime();
 const DAY = 24 * 3600 * 1000;
 
-let cloud: Cloud;
+const cloud = usePageTests({ now: () => NOW });
 let t: AppUnderTest | null = null;
 let mobiles = 0;
 
@@ -58,22 +58,15 @@ function seedLandlord(uid: string) {
 const texts = (selector: string) => t!.$$(selector).map((e) => (e.textContent ?? '').replace(/\s+/g, ' ').trim());
 const figureRequests = () => t!.http.log.filter((r) => r.url === '/cloud/Bill' && r.body?.action === 'bill/getIndexData');
 
-beforeAll(async () => {
-  cloud = await startCloud({ now: () => NOW });
+beforeAll(() => {
   // Someone else's paid income this month never reaches another landlord's figures.
   bill(newLandlord().uid, { income: true, status: 2, amount: 123456, date: day(3, 3) });
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  setTransport(null);
-  t?.unmount();
-  t = null;
 });
 
-afterAll(async () => {
-  await cloud.close();
-});
 
 describe('home dashboard signed out', () => {
   it('makes no request and shows zero figures and counters on a fresh start', async () => {

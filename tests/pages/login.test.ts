@@ -1,24 +1,19 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { closeOneTapLogin, getStorageSync, oneTapState, setTransport, feedbackState, staticUrl, type Transport } from '@/platform';
-import { bootApp, startCloud, USER_INFO_FIELDS, type AppUnderTest, type Cloud } from '../support';
+import { bootApp, usePageTests, USER_INFO_FIELDS, type AppUnderTest } from '../support';
 import { sessionUser } from '../../server/lib/sessions.ts';
 
 let clock = new Date(2024, 2, 15, 10, 0, 0).getTime();
-let cloud: Cloud;
+const cloud = usePageTests({ now: () => clock, settings: { deviceMobile: '13912345678' } });
 let t: AppUnderTest | null = null;
 let seq = 0;
 const vibrate = vi.fn();
 
-beforeAll(async () => {
-  cloud = await startCloud({ now: () => clock, settings: { deviceMobile: '13912345678' } });
+beforeAll(() => {
   Object.defineProperty(globalThis.navigator, 'vibrate', { configurable: true, value: vibrate });
 });
-afterAll(async () => { await cloud.close(); });
 afterEach(() => {
   closeOneTapLogin();
-  t?.unmount();
-  t = null;
-  vi.useRealTimers();
   vibrate.mockClear();
   clock += 3600 * 1000; // no rate limit carries over
 });

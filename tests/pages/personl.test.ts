@@ -1,16 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { getStorageSync, staticUrl } from '@/platform';
-import { bootApp, startCloud, type AppUnderTest, type Cloud } from '../support';
+import { bootApp, usePageTests, type AppUnderTest } from '../support';
 import { SESSION_MS } from '../../server/lib/sessions.ts';
 
 let clock = new Date(2024, 2, 15, 10, 0, 0).getTime();
-let cloud: Cloud;
+const cloud = usePageTests({ now: () => clock });
 let t: AppUnderTest | null = null;
 let seq = 0;
 
-beforeAll(async () => { cloud = await startCloud({ now: () => clock }); });
-afterAll(async () => { await cloud.close(); });
-afterEach(() => { t?.unmount(); t = null; });
 
 const PNG = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0));
 const picture = () => new File([PNG], 'me.png', { type: 'image/png' });

@@ -1,22 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { setTransport } from '@/platform';
 import { setDeviceCity } from '@/platform/location';
-import { bootApp, startCloud, type AppUnderTest, type Cloud } from '../support';
+import { bootApp, usePageTests, type AppUnderTest } from '../support';
 
-let cloud: Cloud;
+const cloud = usePageTests();
 let t: AppUnderTest | null = null;
 
-beforeAll(async () => {
-  cloud = await startCloud();
-});
 afterEach(() => {
-  setTransport(null);
   setDeviceCity(undefined);
-  t?.unmount();
-  t = null;
-});
-afterAll(async () => {
-  await cloud.close();
 });
 
 const app = () => t!;

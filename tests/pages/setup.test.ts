@@ -1,20 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { feedbackState, getStorageSync } from '@/platform';
 import { updateState } from '@/platform/update.ts';
-import { bootApp, startCloud, type AppUnderTest, type Cloud } from '../support';
+import { bootApp, usePageTests, type AppUnderTest } from '../support';
 import { SESSION_MS } from '../../server/lib/sessions.ts';
 
 let clock = new Date(2024, 2, 15, 10, 0, 0).getTime();
-let cloud: Cloud;
+const cloud = usePageTests({ now: () => clock, settings: { publishedVersionCode: 11 } });
 let t: AppUnderTest | null = null;
 let seq = 0;
 
-beforeAll(async () => { cloud = await startCloud({ now: () => clock, settings: { publishedVersionCode: 11 } }); });
-afterAll(async () => { await cloud.close(); });
 afterEach(() => {
   vi.restoreAllMocks();
-  t?.unmount();
-  t = null;
 });
 
 const newMobile = () => `1350000${String(++seq).padStart(4, '0')}`;

@@ -1,4 +1,5 @@
 // Boots the real app (navigator, pages, App) in happy-dom against the in-process local cloud.
+import { vi } from 'vitest';
 import { watch } from 'vue';
 import {
   answerChooseImage,
@@ -113,6 +114,11 @@ function ownText(el: Element): string {
   return (el.textContent ?? '').replace(/\s+/g, ' ').trim();
 }
 
+/** Unmounts the app booted last, if it still runs. */
+export function unmountApp(): void {
+  current?.unmount();
+}
+
 /** Leaves no state of an earlier test: storage, session storage, notices, prompts. */
 export function resetBrowser(): void {
   current?.unmount();
@@ -188,19 +194,13 @@ export async function bootApp(opts: BootOptions): Promise<AppUnderTest> {
     return el;
   };
 
-  const waitFor = async <T>(check: () => T, timeoutMs = 3000): Promise<T> => {
-    const until = Date.now() + timeoutMs;
-    for (;;) {
-      try {
-        const v = check();
-        if (v !== false && v !== null && v !== undefined) return v;
-        if (Date.now() > until) throw new Error('waitFor: condition not met');
-      } catch (e) {
-        if (Date.now() > until) throw e;
-      }
-      await new Promise((r) => setTimeout(r, 10));
-    }
-  };
+  // false, null and undefined count as not yet
+  const waitFor = <T>(check: () => T, timeoutMs = 3000): Promise<T> =>
+    vi.waitFor(() => {
+      const v = check();
+      if (v === false || v === null || v === undefined) throw new Error('waitFor: condition not met');
+      return v;
+    }, { timeout: timeoutMs, interval: 10 });
 
   const el = (target: string | Element) => (typeof target === 'string' ? findText(target) : target);
 

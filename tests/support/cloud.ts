@@ -11,8 +11,13 @@ export interface Cloud {
   close(): Promise<void>;
 }
 
+export interface CloudOptions {
+  settings?: Partial<Settings>;
+  now?: () => number;
+}
+
 /** Builds the local cloud; links and file ids use the test page's origin. */
-export async function startCloud(opts: { settings?: Partial<Settings>; now?: () => number } = {}): Promise<Cloud> {
+export async function startCloud(opts: CloudOptions = {}): Promise<Cloud> {
   const origin = typeof location !== 'undefined' ? location.origin : 'http://localhost:3000';
   const build: BuildOptions = {
     dbFile: ':memory:',

@@ -21,11 +21,9 @@ const png = readFileSync(path.resolve(__dirname, '../../static/avatar.png'));
 const pngFile = () => new File([png], 'photo.png', { type: 'image/png' });
 
 async function until(test: () => boolean, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 5));
-  }
+  await vi.waitFor(() => {
+    if (!test()) throw new Error('condition not met in time');
+  }, { timeout: ms, interval: 5 });
 }
 
 function resetScreen() {

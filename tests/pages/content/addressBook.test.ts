@@ -1,17 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { bootApp, startCloud, type AppUnderTest, type Cloud } from '../../support';
+import { describe, expect, it } from 'vitest';
+import { bootApp, usePageTests, type AppUnderTest } from '../../support';
 import { buildBuilding, buildEntry, buildHouse } from '../../../server/fixtures/factories.ts';
 
-let cloud: Cloud;
+const cloud = usePageTests();
 let t: AppUnderTest | null = null;
 let seq = 0;
 
-beforeAll(async () => { cloud = await startCloud(); });
-afterAll(async () => { await cloud.close(); });
-afterEach(() => {
-  t?.unmount();
-  t = null;
-});
 
 /** Opens the address book from the personal centre for a new landlord; `fill` stores its entries first. */
 async function open(fill: (uid: string) => void = () => undefined) {

@@ -1,16 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { bootApp, startCloud, type AppUnderTest, type Cloud } from '../../support';
+import { describe, expect, it } from 'vitest';
+import { bootApp, startCloud, usePageTests, type AppUnderTest } from '../../support';
 import { settings } from '@/settings';
 
-let cloud: Cloud;
+const cloud = usePageTests();
 let t: AppUnderTest | null = null;
 
-beforeAll(async () => { cloud = await startCloud(); });
-afterAll(async () => { await cloud.close(); });
-afterEach(() => {
-  t?.unmount();
-  t = null;
-});
 
 const BASE = new Date(2025, 0, 1, 9, 0, 0).getTime();
 const DAY = 86400000;

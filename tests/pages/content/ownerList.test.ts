@@ -1,17 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { bootApp, injectHttp, startCloud, type AppUnderTest, type Cloud } from '../../support';
+import { describe, expect, it } from 'vitest';
+import { bootApp, injectHttp, usePageTests, type AppUnderTest } from '../../support';
 import { buildBuilding, buildEntry, buildHouse } from '../../../server/fixtures/factories.ts';
 
-let cloud: Cloud;
+const cloud = usePageTests();
 let t: AppUnderTest | null = null;
 let seq = 0;
 
-beforeAll(async () => { cloud = await startCloud(); });
-afterAll(async () => { await cloud.close(); });
-afterEach(() => {
-  t?.unmount();
-  t = null;
-});
 
 const nextMobile = () => `1360000${String(++seq).padStart(4, '0')}`;
 

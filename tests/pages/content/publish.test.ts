@@ -1,17 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { bootApp, startCloud, type AppUnderTest, type Cloud } from '../../support';
+import { bootApp, usePageTests, type AppUnderTest } from '../../support';
 import { buildBuilding, buildHouse } from '../../../server/fixtures/factories.ts';
 
-let cloud: Cloud;
+const cloud = usePageTests();
 let t: AppUnderTest | null = null;
 let seq = 0;
 
-beforeAll(async () => { cloud = await startCloud(); });
-afterAll(async () => { await cloud.close(); });
 afterEach(() => {
-  t?.unmount();
-  t = null;
   document.querySelectorAll('.q-picker__sheet, .q-date-picker__sheet').forEach((e) => e.closest('.van-popup')?.remove());
 });
 

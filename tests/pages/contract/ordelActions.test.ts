@@ -1,36 +1,23 @@
 // The lease card's actions against the real local cloud: renewal, surrender with settlement, the bills
 // of a lease, the tenant binding QR code, the phone call and the copied address.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigateBack, setTransport, type Transport } from '@/platform';
-import { bootApp, startCloud, type AppUnderTest, type Cloud } from '../../support';
+import { at, bootApp, end, formRow, inputOf, inScope, openPopup, pick, pickDate, popup, tapMask, textOf, toggle, usePageTests, type AppUnderTest } from '../../support';
 import { signInUser } from '../../../server/lib/users.ts';
 import { BILL, LEASE, PAY_METHOD } from '../../../server/db/collections.ts';
 import { buildBill, buildBuilding, buildPayMethod } from '../../../server/fixtures/factories.ts';
 import { recomputeAfterLeaseChange } from '../../../server/lib/derived.ts';
 import { probes, topQuery } from '../property/support';
-import {
-  ORDEL, at, button, buttons, calls, cardOf, cardParts, end, formRow, inScope, inputOf, leaseWheres, openPopup, pick, pickDate,
-  popup, seedLease, tapMask, textOf, toggle,
-} from './support';
+import { ORDEL, button, buttons, calls, cardOf, cardParts, leaseWheres, seedLease } from './support';
 
 const NOW = at(2024, 3, 15, 10);
 
-let cloud: Cloud;
+const cloud = usePageTests({ now: () => NOW });
 let t: AppUnderTest | null = null;
 let mobiles = 0;
 
-beforeAll(async () => {
-  cloud = await startCloud({ now: () => NOW });
-});
 afterEach(() => {
-  setTransport(null);
-  t?.unmount();
-  t = null;
-  vi.useRealTimers();
   vi.restoreAllMocks();
-});
-afterAll(async () => {
-  await cloud.close();
 });
 
 function landlord() {

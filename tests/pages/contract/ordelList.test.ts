@@ -1,33 +1,21 @@
 // The lease tab's list: the wizard's lease under 租约, cards, lease and expiry tabs against stored
 // leases, the home hand-over, the filter panel and the house filter, on the real navigator and cloud.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { navigateBack, removeStorageSync, getStorageSync, setTransport, switchTab } from '@/platform';
-import { bootApp, startCloud, type AppUnderTest, type Cloud } from '../../support';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { navigateBack, removeStorageSync, getStorageSync, switchTab } from '@/platform';
+import { at, bootApp, end, textOf, usePageTests, type AppUnderTest } from '../../support';
 import { signInUser } from '../../../server/lib/users.ts';
 import { buildBill, buildBuilding, buildHouse } from '../../../server/fixtures/factories.ts';
 import { recomputeAfterLeaseChange } from '../../../server/lib/derived.ts';
 import { buildScheduleParams } from '@/common/scheduleParams';
 import { probes, topQuery } from '../property/support';
-import { ORDEL, at, button, buttons, cardOf, cardParts, cards, end, leaseWheres, numbers, seedLease, textOf } from './support';
+import { ORDEL, button, buttons, cardOf, cardParts, cards, leaseWheres, numbers, seedLease } from './support';
 
 const NOW = at(2024, 3, 15, 10);
 
-let cloud: Cloud;
+const cloud = usePageTests({ now: () => NOW });
 let t: AppUnderTest | null = null;
 let mobiles = 0;
 
-beforeAll(async () => {
-  cloud = await startCloud({ now: () => NOW });
-});
-afterEach(() => {
-  setTransport(null);
-  t?.unmount();
-  t = null;
-  vi.useRealTimers();
-});
-afterAll(async () => {
-  await cloud.close();
-});
 
 function landlord() {
   const mobile = `1371000${String(++mobiles).padStart(4, '0')}`;

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { setTransport } from '@/platform';
-import { bootApp, signInLandlord, startCloud, type AppUnderTest, type Cloud } from '../../support';
+import { bootApp, signInLandlord, usePageTests, type AppUnderTest } from '../../support';
 import { signInUser } from '../../../server/lib/users.ts';
 import { buildBuilding, buildHouse, buildLease } from '../../../server/test/propertyFactories.ts';
 import { fill, listRequests, picture, popupInput, popupShown, tapInPopup, texts, turnPicker } from './support';
@@ -8,17 +8,10 @@ import { fill, listRequests, picture, popupInput, popupShown, tapInPopup, texts,
 const TAB = 'pages/room/room';
 const BUILDING = 'app-landlord-building';
 
-let cloud: Cloud;
+const cloud = usePageTests();
 let t: AppUnderTest | null = null;
 let n = 0;
 
-beforeAll(async () => { cloud = await startCloud(); });
-afterEach(() => {
-  setTransport(null);
-  t?.unmount();
-  t = null;
-});
-afterAll(async () => { await cloud.close(); });
 
 /** A landlord of its own for each test, with the buildings that `seed` makes. */
 function landlord(seed: (uid: string) => void = () => undefined) {

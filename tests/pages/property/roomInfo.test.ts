@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { getStorageSync, setTransport } from '@/platform';
-import { bootApp, startCloud, type AppUnderTest, type Cloud } from '../../support';
+import { bootApp, usePageTests, type AppUnderTest } from '../../support';
 import { signInUser } from '../../../server/lib/users.ts';
 import { ADDRESS_BOOK, BILL, BUILDING, HOUSE, LEASE } from '../../../server/db/collections.ts';
 import { buildBill, buildBuilding, buildEntry, buildFile, buildHouse, buildLease } from '../../../server/test/propertyFactories.ts';
@@ -11,17 +11,10 @@ const ADD_TENANT = 'pages/tenant/addTenant/addTenant';
 const METER = 'pages/meterReading/infoSelect';
 const PUBLISH = 'pages/publish/house';
 
-let cloud: Cloud;
+const cloud = usePageTests();
 let t: AppUnderTest | null = null;
 let n = 0;
 
-beforeAll(async () => { cloud = await startCloud(); });
-afterEach(() => {
-  setTransport(null);
-  t?.unmount();
-  t = null;
-});
-afterAll(async () => { await cloud.close(); });
 
 interface Estate {
   mobile: string;

@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { h } from 'vue';
-import { definePage, getCurrentPages, getStorageSync, navigateTo, setTransport } from '@/platform';
-import { bootApp, startCloud, type AppUnderTest, type Cloud } from '../../support';
+import { definePage, getCurrentPages, getStorageSync, navigateTo } from '@/platform';
+import { bootApp, usePageTests, type AppUnderTest } from '../../support';
 import { signInUser } from '../../../server/lib/users.ts';
 import { buildBuilding, buildHouse, buildLease } from '../../../server/test/propertyFactories.ts';
 import { listRequests, probes, texts, topQuery } from './support';
@@ -10,7 +10,7 @@ const PICKER = 'pages/tenant/addTenant/roomSelect';
 const ADD_TENANT = 'pages/tenant/addTenant/addTenant';
 const PUBLISH = 'pages/publish/house';
 
-let cloud: Cloud;
+const cloud = usePageTests();
 let t: AppUnderTest | null = null;
 const MOBILE = '13700000001';
 let uid: string;
@@ -32,8 +32,7 @@ const Below = definePage({
   render: () => h('div', { class: 'below' }, 'below'),
 });
 
-beforeAll(async () => {
-  cloud = await startCloud();
+beforeAll(() => {
   const s = cloud.store;
   uid = signInUser(s, MOBILE).uid;
   b1 = buildBuilding(s, uid, { name: '东区' })._id;
@@ -52,15 +51,7 @@ beforeAll(async () => {
   buildHouse(s, other, buildBuilding(s, other)._id, { number: '101' });
 });
 
-afterEach(() => {
-  setTransport(null);
-  t?.unmount();
-  t = null;
-});
 
-afterAll(async () => {
-  await cloud.close();
-});
 
 async function openPicker(query: string, signIn = true) {
   t = await bootApp({

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { getStorageSync, navigateBack } from '@/platform';
-import { bootApp, startCloud, type AppUnderTest, type Cloud } from '../../support';
+import { bootApp, usePageTests, type AppUnderTest } from '../../support';
 import { signInUser } from '../../../server/lib/users.ts';
 import { buildBuilding, buildHouse } from '../../../server/test/propertyFactories.ts';
 import type { Doc } from '../../../server/db/store.ts';
@@ -13,24 +13,15 @@ import {
 const NOW = new Date(2024, 2, 5, 10, 0, 0).getTime();
 const MOBILE = '13700000101';
 
-let cloud: Cloud;
+const cloud = usePageTests({ now: () => NOW });
 let t: AppUnderTest | null = null;
 let uid: string;
 let buildingId: string;
 let numbers = 0;
 
-beforeAll(async () => {
-  cloud = await startCloud({ now: () => NOW });
+beforeAll(() => {
   uid = signInUser(cloud.store, MOBILE, NOW).uid;
   buildingId = buildBuilding(cloud.store, uid, { name: '幸福小区' })._id;
-});
-afterEach(() => {
-  t?.unmount();
-  t = null;
-  vi.useRealTimers();
-});
-afterAll(async () => {
-  await cloud.close();
 });
 
 const app = () => t!;

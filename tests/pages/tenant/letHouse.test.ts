@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { bootApp, startCloud, type AppUnderTest, type Cloud } from '../../support';
+import { describe, expect, it, vi } from 'vitest';
+import { bootApp, usePageTests, type AppUnderTest } from '../../support';
 import { createUser } from '../../../server/lib/users.ts';
 import { buildBuilding, buildHouse } from '../../../server/test/propertyFactories.ts';
 import {
@@ -10,21 +10,10 @@ import {
 const NOW = new Date(2024, 2, 5, 10, 0, 0).getTime();
 const midnight = (y: number, m: number, d: number) => new Date(y, m - 1, d).getTime();
 
-let cloud: Cloud;
+const cloud = usePageTests({ now: () => NOW });
 let t: AppUnderTest | null = null;
 let mobiles = 0;
 
-beforeAll(async () => {
-  cloud = await startCloud({ now: () => NOW });
-});
-afterEach(() => {
-  t?.unmount();
-  t = null;
-  vi.useRealTimers();
-});
-afterAll(async () => {
-  await cloud.close();
-});
 
 const app = () => t!;
 const find = (coll: string, filter: { uni_id_users_id: string }) => cloud.store.find(coll, filter);
