@@ -240,7 +240,7 @@ describe('schedule rows', () => {
     expect(s.amount).toBe(1200 * 100 + 200);
     const over = scheduleFromParams({ ...base, ...daily, end: dayText(dayOf(2024, 1, 1) + MAX_ROWS) });
     expect(over).toMatchObject({ ok: false, reason: 'tooLong' });
-    const far = scheduleFromParams({ ...base, ...daily, end: '9999-12-31' });
+    const far = scheduleFromParams({ ...base, ...daily, end: '2100-12-31' });
     expect(far).toMatchObject({ ok: false, reason: 'tooLong' });
     // 100 years monthly is 1200 rows exactly
     expect(plan({ start: '2000-1-1', end: '2099-12-31', period: 1, periodType: 1 }).rows).toHaveLength(1200);

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { addDays, dateMs, dayDiff, dayEnd, dayStart, daysAgoStart, formatCompact, formatYmd, local, monthWindow, parts } from './time.ts';
+import { addDays, dateMs, dayDiff, dayEnd, dayStart, daysAgoStart, formatCompact, formatYmd, local, monthWindow, parts, utcMs } from './time.ts';
 import { batchNumber } from './ids.ts';
 
 const iso = (t: number) => new Date(t).toISOString();
@@ -37,5 +37,13 @@ describe('time in the zone', () => {
     expect(dayDiff(dateMs(2024, 7, 5), dateMs(2024, 8, 20))).toBe(46);
     expect(formatCompact(local(2024, 3, 5, 9, 7, 3))).toBe('20240305090703');
     expect(batchNumber(local(2024, 3, 5, 9, 7, 3))).toMatch(/^B20240305090703\d{3}$/);
+  });
+});
+
+describe('wall times of early years', () => {
+  it.each([[99, 11, 1], [100, 2, 1], [2024, 1, 29]])('reads the year %i exactly', (y, m0, d) => {
+    const iso = `${String(y).padStart(4, '0')}-${String(m0 + 1).padStart(2, '0')}-${String(d).padStart(2, '0')}T00:00:00.000Z`;
+    expect(utcMs(y, m0, d)).toBe(Date.parse(iso));
+    expect(parts(local(y, m0 + 1, d, 0, 0, 0, 0, 'UTC'), 'UTC')).toMatchObject({ y, m: m0 + 1, d });
   });
 });

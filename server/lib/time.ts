@@ -43,14 +43,22 @@ export function parts(t: number, tz = zone): LocalParts {
   return { y: p.year, m: p.month, d: p.day, h: p.hour, mi: p.minute, s: p.second, ms: ((t % 1000) + 1000) % 1000 };
 }
 
+/** Epoch ms of a UTC wall time, exact for every year (`Date.UTC` reads years 0–99 as 1900–1999). */
+export function utcMs(y: number, m0: number, d: number, h = 0, mi = 0, s = 0, ms = 0): number {
+  const t = new Date(0);
+  t.setUTCFullYear(y, m0, d);
+  t.setUTCHours(h, mi, s, ms);
+  return t.getTime();
+}
+
 function offset(t: number, tz: string): number {
   const p = parts(t, tz);
-  return Date.UTC(p.y, p.m - 1, p.d, p.h, p.mi, p.s, p.ms) - t;
+  return utcMs(p.y, p.m - 1, p.d, p.h, p.mi, p.s, p.ms) - t;
 }
 
 /** The instant of a local wall time; day and month overflow run over (31 February = 2 or 3 March). */
 export function local(y: number, m: number, d: number, h = 0, mi = 0, s = 0, ms = 0, tz = zone): number {
-  const wall = Date.UTC(y, m - 1, d, h, mi, s, ms);
+  const wall = utcMs(y, m - 1, d, h, mi, s, ms);
   const o1 = offset(wall, tz);
   let t = wall - o1;
   const o2 = offset(t, tz);
@@ -102,7 +110,7 @@ export function dateMs(y: number, m: number, d: number, tz = zone): number {
 export function dayDiff(a: number, b: number, tz = zone): number {
   const pa = parts(a, tz);
   const pb = parts(b, tz);
-  return Math.round((Date.UTC(pb.y, pb.m - 1, pb.d) - Date.UTC(pa.y, pa.m - 1, pa.d)) / 86400000);
+  return Math.round((utcMs(pb.y, pb.m - 1, pb.d) - utcMs(pa.y, pa.m - 1, pa.d)) / 86400000);
 }
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');

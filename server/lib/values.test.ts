@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { parseYuan, parseReading, parseCode, parseFlag, parseDate, parseDateMs, parseEpochMs, parseId, parseText, need } from './values.ts';
+import { parseYuan, parseReading, parseCode, parseFlag, parseDate, parseDateMs, parseEpochMs, parseId, parseText, need, MAX_EPOCH_MS } from './values.ts';
 import { Refusal } from './errors.ts';
 import { dateMs } from './time.ts';
 
@@ -43,16 +43,22 @@ describe('other forms', () => {
   it.each([
     ['2024-3-5', { y: 2024, m: 3, d: 5 }], ['2024-03-05', { y: 2024, m: 3, d: 5 }],
     ['2024-02-29 10:00', { y: 2024, m: 2, d: 29 }], ['2024-12-31 anything', { y: 2024, m: 12, d: 31 }],
+    ['1970-1-1', { y: 1970, m: 1, d: 1 }], ['2100-12-31', { y: 2100, m: 12, d: 31 }],
   ])('date %j', (v, r) => expect(parseDate(v)).toEqual(r));
-  it.each(['2024/3/5', '2024-2-30', '2023-2-29', '2024-13-1', '2024-0-1', '24-3-5', '2024-3-5x', '2024-3-5T10:00', 20240305])(
+  it.each(['2024/3/5', '2024-2-30', '2023-2-29', '2024-13-1', '2024-0-1', '24-3-5', '2024-3-5x', '2024-3-5T10:00', 20240305,
+    // outside the business years: years 0–99 must never become 1900–1999
+    '0099-12-1', '0100-3-1', '1969-12-31', '2101-1-1', '9999-1-1'])(
     'refuses date %j', (v) => expect(parseDate(v)).toBeNull());
   it('gives the local midnight of a date', () => {
     expect(parseDateMs('2024-3-5')).toBe(dateMs(2024, 3, 5));
     expect(new Date(parseDateMs('2024-3-5')!).toISOString()).toBe('2024-03-04T16:00:00.000Z');
   });
 
-  it.each([[0, 0], [8.64e15, 8.64e15]])('epoch %j', (v, r) => expect(parseEpochMs(v)).toBe(r));
-  it.each([1.5, -1, '1700000000000', 8.64e15 + 1])('refuses epoch %j', (v) => expect(parseEpochMs(v)).toBeNull());
+  it.each([[0, 0], [MAX_EPOCH_MS - 1, MAX_EPOCH_MS - 1]])('epoch %j', (v, r) => expect(parseEpochMs(v)).toBe(r));
+  it('ends the epoch range with the last business year', () => {
+    expect(new Date(MAX_EPOCH_MS).toISOString()).toBe('2101-01-01T00:00:00.000Z');
+  });
+  it.each([1.5, -1, '1700000000000', MAX_EPOCH_MS, 8.64e15])('refuses epoch %j', (v) => expect(parseEpochMs(v)).toBeNull());
 
   it.each(['0123456789abcdef01234567'])('id %j', (v) => expect(parseId(v)).toBe(v));
   it.each(['0123456789ABCDEF01234567', '0123456789abcdef0123456', '', 5])('refuses id %j', (v) => expect(parseId(v)).toBeNull());

@@ -1,7 +1,7 @@
 // Strict value forms of request parameters. Each parser gives the value or null (refused);
 // `need` turns null into a 400 refusal.
 import { refuse, MSG } from './errors.ts';
-import { dateMs, getZone } from './time.ts';
+import { dateMs, getZone, utcMs } from './time.ts';
 
 /** The parsed value, or a 400 refusal with `message`. */
 export function need<T>(v: T | null | undefined, message: string = MSG.param): T {
@@ -102,7 +102,13 @@ export function parseFlag(v: unknown): boolean | null {
 
 const DATE_RE = /^(\d{4})-(\d{1,2})-(\d{1,2})(?: .*)?$/s;
 
-/** A date text `YYYY-M-D` (leading zeros allowed, anything after a blank ignored) that is a real date. */
+/** Years a business date may fall in; anything outside is refused. */
+export const YEARS = { min: 1970, max: 2100 } as const;
+/** The first instant after the last business year (UTC), the bound of epoch-ms parameters. */
+export const MAX_EPOCH_MS = utcMs(YEARS.max + 1, 0, 1);
+
+/** A date text `YYYY-M-D` (leading zeros allowed, anything after a blank ignored) that is a real date
+ * within the business years. */
 export function parseDate(v: unknown): { y: number; m: number; d: number } | null {
   if (typeof v !== 'string') return null;
   const x = DATE_RE.exec(v);
@@ -110,8 +116,8 @@ export function parseDate(v: unknown): { y: number; m: number; d: number } | nul
   const y = Number(x[1]);
   const m = Number(x[2]);
   const d = Number(x[3]);
-  if (m < 1 || m > 12 || d < 1) return null;
-  const days = new Date(Date.UTC(y, m, 0)).getUTCDate();
+  if (y < YEARS.min || y > YEARS.max || m < 1 || m > 12 || d < 1) return null;
+  const days = new Date(utcMs(y, m, 0)).getUTCDate();
   return d <= days ? { y, m, d } : null;
 }
 
@@ -121,9 +127,9 @@ export function parseDateMs(v: unknown, tz = getZone()): number | null {
   return p ? dateMs(p.y, p.m, p.d, tz) : null;
 }
 
-/** Epoch ms: a JSON integer 0 … 8.64e15. */
+/** Epoch ms: a JSON integer from 1970 to the end of the last business year. */
 export function parseEpochMs(v: unknown): number | null {
-  return typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= 8.64e15 ? v : null;
+  return typeof v === 'number' && Number.isInteger(v) && v >= 0 && v < MAX_EPOCH_MS ? v : null;
 }
 
 /** A record id: 24 lower-case hex characters. */

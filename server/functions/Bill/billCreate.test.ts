@@ -144,3 +144,17 @@ describe('roomLease/getLease and roomLease/getLeaseList', () => {
     expect((await c.call('RoomLease', 'roomLease/getLeaseList', { share_house: 'x' }, me.headers)).body).toEqual([]);
   });
 });
+
+describe('dates outside the business years', () => {
+  it.each(['0099-12-1', '1969-12-31', '2101-1-1'])('refuses the bill day %s with 400 and stores nothing', async (billDate) => {
+    expect((await create({ billDate })).body.code).toBe(400);
+    expect(stored()).toEqual([]);
+  });
+
+  it('previews no schedule for a lease typed in year 99', async () => {
+    const r = await c.call('RoomLease', 'roomLease/getOwnerBillList', {
+      start: '0099-12-1', end: '0100-3-1', period: 1, periodType: 1, payDayType: 0, payDay: 0, rent: '100', deposit: '0', isLease: true,
+    }, me.headers);
+    expect(r.body.billInfo).toMatchObject({ issueCount: 0, billList: [] });
+  });
+});
