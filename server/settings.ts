@@ -35,6 +35,10 @@ export interface Settings {
   publishedVersion: string;
   updateDesc: string;
   updateUrl: string;
+  /** Uploads a landlord may make in one hour. */
+  uploadsPerHour: number;
+  /** Total size of a landlord's uploads, in bytes. */
+  uploadQuotaBytes: number;
   /** Dev hooks (loopback clients only). */
   dev: boolean;
 }
@@ -91,6 +95,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     publishedVersion: env.QVL_PUBLISHED_VERSION || '1.0.0',
     updateDesc: env.QVL_UPDATE_DESC || '修复已知问题，提升使用体验',
     updateUrl: env.QVL_UPDATE_URL || `${publicBase}/`,
+    uploadsPerHour: int(env.QVL_UPLOADS_PER_HOUR, 120),
+    uploadQuotaBytes: int(env.QVL_UPLOAD_QUOTA_MB, 1024) * 1024 * 1024,
     dev: env.QVL_DEV === '1',
   };
 }

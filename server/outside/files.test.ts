@@ -91,6 +91,15 @@ describe('file storage', () => {
     expect(t.app.store.count('files')).toBe(before);
   });
 
+  it.each([
+    ['a non-image', () => Buffer.from('plain text, no picture')],
+    ['a file over 10 MB', () => Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024 + 1)])],
+  ])('leaves no file on disk for %s', async (_n, file) => {
+    const before = readdirSync(filesDir(t.app.settings.dataDir)).sort();
+    expect((await upload(file())).body.success).toBe(false);
+    expect(readdirSync(filesDir(t.app.settings.dataDir)).sort()).toEqual(before);
+  });
+
   it.each(['nope', '0'.repeat(32) + '.png', '../app.ts', '%2e%2e%2fapp.ts'])('answers 404 for %s', async (name) => {
     const r = await t.app.inject({ method: 'GET', url: `/files/${name}` });
     expect(r.statusCode).toBe(404);
@@ -98,5 +107,43 @@ describe('file storage', () => {
 
   it('keeps stored files on disk', () => {
     expect(existsSync(path.join(t.app.settings.dataDir, 'files'))).toBe(true);
+  });
+});
+
+describe('upload quota', () => {
+  let q: TestCloud;
+  let now = Date.UTC(2025, 5, 1);
+  beforeAll(async () => {
+    q = await testCloud({ now: () => now, settings: { uploadsPerHour: 2, uploadQuotaBytes: 2 * PNG.length + 5 } });
+  });
+  afterAll(() => q.close());
+
+  async function put(headers: Record<string, string>) {
+    const m = multipart([{ name: 'cloudPath', value: '1.png' }, { name: 'file', value: PNG, filename: 'x.png' }]);
+    const r = await q.app.inject({ method: 'POST', url: '/files', payload: m.payload, headers: { ...headers, 'content-type': m.type } });
+    return { status: r.statusCode, body: JSON.parse(r.body) };
+  }
+  const onDisk = () => readdirSync(filesDir(q.app.settings.dataDir)).length;
+
+  it('refuses a third upload within the hour with 429, then takes one an hour later', async () => {
+    const me = q.signIn('13800000011');
+    expect((await put(me.headers)).body.success).toBe(true);
+    expect((await put(me.headers)).body.success).toBe(true);
+    const files = onDisk();
+    expect(await put(me.headers)).toEqual({ status: 429, body: { success: false, code: 429, message: '上传过于频繁，请稍后再试~' } });
+    expect(onDisk()).toBe(files);
+    // another landlord has a quota of his own
+    expect((await put(q.signIn('13800000012').headers)).body.success).toBe(true);
+    now += 3600_000 + 1;
+    // the hour is over, but the total size is now used up
+    expect(await put(me.headers)).toEqual({ status: 413, body: { success: false, code: 413, message: '上传空间已用完~' } });
+    expect(onDisk()).toBe(files + 1);
+  });
+
+  it('lets parallel uploads pass the quota no further than one at a time would', async () => {
+    const me = q.signIn('13800000013');
+    const replies = await Promise.all([put(me.headers), put(me.headers), put(me.headers), put(me.headers)]);
+    expect(replies.filter((r) => r.body.success).length).toBe(2);
+    expect(q.app.store.count('files', { uploader: me.uid })).toBe(2);
   });
 });

@@ -1,8 +1,11 @@
 // File storage stand-in: POST /files (multipart `file`, `cloudPath`) and GET /files/<name>.
 import type { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { createWriteStream, mkdirSync } from 'node:fs';
+import { link, readFile, rm } from 'node:fs/promises';
+import { once } from 'node:events';
+import { finished } from 'node:stream/promises';
+import type { Readable } from 'node:stream';
 import path from 'node:path';
 import type { Store } from '../db/store.ts';
 import type { Cloud } from '../context.ts';
@@ -38,6 +41,38 @@ export function isOwnFile(store: Store, uid: string | null, fileId: unknown): bo
   return !!f && f.uploader === uid && f.file_id === fileId;
 }
 
+export const UPLOAD_TEXT = {
+  rate: '上传过于频繁，请稍后再试~',
+  quota: '上传空间已用完~',
+} as const;
+
+/** A refusal of the landlord's upload quota (count per hour, total size), or null. */
+export function uploadQuotaRefusal(store: Store, uid: string, now: number, size: number, limits: { perHour: number; totalBytes: number }) {
+  if (store.count('files', { uploader: uid, created_at: { $gt: now - 3600_000 } }) >= limits.perHour) return { status: 429, message: UPLOAD_TEXT.rate };
+  if (store.sum('files', 'size', { uploader: uid }) + size > limits.totalBytes) return { status: 413, message: UPLOAD_TEXT.quota };
+  return null;
+}
+
+/** Streams a file part to `tmp`; its size and first bytes, or null when it broke off or ran over the limit. */
+async function saveStream(file: Readable & { truncated?: boolean }, tmp: string): Promise<{ size: number; head: Buffer } | null> {
+  const out = createWriteStream(tmp, { flags: 'wx' });
+  let size = 0;
+  const head: Buffer[] = [];
+  try {
+    for await (const chunk of file as AsyncIterable<Buffer>) {
+      if (size < 16) head.push(chunk);
+      size += chunk.length;
+      if (!out.write(chunk)) await once(out, 'drain');
+    }
+    out.end();
+    await finished(out);
+  } catch {
+    out.destroy();
+    return null;
+  }
+  return file.truncated ? null : { size, head: Buffer.concat(head) };
+}
+
 export function filesDir(dataDir: string): string {
   return path.join(dataDir, 'files');
 }
@@ -55,38 +90,55 @@ export async function fileRoutes(app: FastifyInstance, cloud: Cloud) {
         // drain nothing: without a session the upload is refused as a whole
         return fail();
       }
-      let data: Buffer | null = null;
-      let cloudPath: unknown = '';
-      try {
-        for await (const part of req.parts()) {
-          if (part.type === 'file') {
-            if (part.fieldname === 'file' && !data) data = await part.toBuffer();
-            else await part.toBuffer();
-          } else if (part.fieldname === 'cloudPath') cloudPath = part.value;
-        }
-      } catch {
-        return fail(); // over 10 MB or a broken body
-      }
-      const kind = data ? imageType(data) : null;
-      if (!data || !kind) return fail();
-      const ext = extensionOf(cloudPath, kind.ext);
       const { store, settings } = cloud;
-      let name = '';
-      for (;;) {
-        name = `${newHex32()}.${ext}`;
+      const limits = { perHour: settings.uploadsPerHour, totalBytes: settings.uploadQuotaBytes };
+      const early = uploadQuotaRefusal(store, ctx.uid, ctx.now(), 0, limits);
+      if (early) return reply.code(early.status).send({ success: false, code: early.status, message: early.message });
+      // streamed to a temporary name, kept only once it is a picture within the quota
+      const tmp = path.join(dir, `.${newHex32()}.part`);
+      const answer = await (async (): Promise<{ status: number; body: Record<string, unknown> }> => {
+        const refused = { status: 200, body: { success: false } };
+        let saved: { size: number; head: Buffer } | null = null;
+        let cloudPath: unknown = '';
         try {
-          writeFileSync(path.join(dir, name), data, { flag: 'wx' }); // never overwrite
-          break;
-        } catch (e: any) {
-          if (e?.code !== 'EEXIST') throw e;
+          for await (const part of req.parts()) {
+            if (part.type === 'file') {
+              if (part.fieldname === 'file' && !saved) {
+                saved = await saveStream(part.file, tmp);
+                if (!saved) return refused;
+              } else part.file.resume();
+            } else if (part.fieldname === 'cloudPath') cloudPath = part.value;
+          }
+        } catch {
+          return refused; // over 10 MB or a broken body
         }
-      }
-      const fileID = `${settings.publicBase}/files/${name}`;
-      store.insert('files', {
-        name, file_id: fileID, uploader: ctx.uid, content_type: kind.type, size: data.length,
-        cloud_path: typeof cloudPath === 'string' ? cloudPath.slice(0, 200) : '', created_at: ctx.now(),
-      });
-      return reply.send({ success: true, fileID });
+        const kind = saved ? imageType(saved.head) : null;
+        if (!saved || !kind) return refused;
+        const ext = extensionOf(cloudPath, kind.ext);
+        let name = '';
+        for (;;) {
+          name = `${newHex32()}.${ext}`;
+          try {
+            await link(tmp, path.join(dir, name)); // never overwrite
+            break;
+          } catch (e: any) {
+            if (e?.code !== 'EEXIST') throw e;
+          }
+        }
+        // checked again with no await before the insert, so parallel uploads cannot pass the quota together
+        const over = uploadQuotaRefusal(store, ctx.uid!, ctx.now(), saved.size, limits);
+        if (over) {
+          await rm(path.join(dir, name), { force: true });
+          return { status: over.status, body: { success: false, code: over.status, message: over.message } };
+        }
+        const fileID = `${settings.publicBase}/files/${name}`;
+        store.insert('files', {
+          name, file_id: fileID, uploader: ctx.uid, content_type: kind.type, size: saved.size,
+          cloud_path: typeof cloudPath === 'string' ? cloudPath.slice(0, 200) : '', created_at: ctx.now(),
+        });
+        return { status: 200, body: { success: true, fileID } };
+      })().finally(() => rm(tmp, { force: true }));
+      return reply.code(answer.status).send(answer.body);
     });
 
     scope.get('/files/:name', async (req, reply) => {
