@@ -1,4 +1,5 @@
 // Collection declarations: fields, foreign keys, join fields, access rules and update whitelists.
+import type { Doc, Store } from './store.ts';
 
 export interface FkDecl {
   /** Target collection. */
@@ -53,6 +54,8 @@ export interface CollectionDecl {
   portal?: PortalDecl;
   /** Client update whitelist (dotted field → check); absent = no client update. */
   update?: Record<string, UpdateCheck>;
+  /** Keeps copies of the record's fields in step after a client update (same transaction). */
+  afterUpdate?: (store: Store, doc: Doc, set: Record<string, unknown>) => void;
   /** Extra fields with a generated, indexed column (besides `uni_id_users_id` and single FKs). */
   indexed?: string[];
   /** Composite indexes over generated columns. */
@@ -134,6 +137,9 @@ const client: CollectionDecl[] = [
       type: codeIn(0, 4),
       electricity_price: intIn(0, 9999900),
       water_price: intIn(0, 9999900),
+    },
+    afterUpdate: (store, doc, set) => {
+      if (typeof set.name === 'string') keepBuildingNameCopies(store, doc.uni_id_users_id, doc._id, set.name);
     },
   },
   {
@@ -299,4 +305,9 @@ export function filterableFields(c: CollectionDecl, realm: 'landlord' | 'portal'
   for (const f of extra ?? []) s.add(f);
   if (realm === 'landlord' && c.fields.includes('uni_id_users_id')) s.add('uni_id_users_id');
   return s;
+}
+
+/** Address-book entries keep a copy of their building's name for the address-book search. */
+export function keepBuildingNameCopies(store: Store, uid: string, buildingId: string, name: string): void {
+  store.patchWhere(ADDRESS_BOOK, { uni_id_users_id: uid, uni_id_building_id: buildingId }, { 'app_landlord_building.name': name });
 }

@@ -289,6 +289,18 @@ describe('client update', () => {
     expect(t.app.store.get(BUILDING, r.bA._id)).toMatchObject({ name: '新名字', type: 3, electricity_price: 150, water_price: 0 });
   });
 
+  it('keeps the address-book entries\' copy of a renamed building\'s name in step, and only theirs', async () => {
+    const entry = (id: string) => t.app.store.get('app-landlord-address-book', id)!.app_landlord_building;
+    await upd({ collection: BUILDING, where: w('_id == $1', r.bA._id), data: { name: '改名花园' } });
+    expect(entry(r.eT._id)).toEqual({ name: '改名花园', house: { number: '101' } });
+    expect(entry(r.eT2._id).name).toBe('阳光花园'); // in no building
+    // an update without a name leaves the copy alone
+    await upd({ collection: BUILDING, where: w('_id == $1', r.bA._id), data: { type: 1 } });
+    expect(entry(r.eT._id).name).toBe('改名花园');
+    const search = await list({ collection: 'app-landlord-address-book', where: w('app_landlord_building.name == $1', '改名花园') });
+    expect(search.body.data.map((e: Doc) => e._id)).toEqual([r.eT._id]);
+  });
+
   it.each([
     ['another landlord\'s record', USERS, () => w('_id == $1', B.uid), { 'binding.is_owner_remind': 1 }, 404, 404],
     ['another landlord\'s building', BUILDING, () => w('_id == $1', r.bB._id), { name: 'x' }, 404, 404],

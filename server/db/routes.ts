@@ -215,6 +215,7 @@ function runUpdate(cloud: Cloud, body: any, a: Access): { updated: number } {
     const own = doc && (c.owner === 'self' ? doc._id === a.uid : doc.uni_id_users_id === a.uid);
     if (!own) throw new DbRefusal(404, 404, MSG.notFound);
     store.patch(c.name, id, set);
+    c.afterUpdate?.(store, doc, set);
     return { updated: 1 };
   });
 }

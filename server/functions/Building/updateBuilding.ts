@@ -1,5 +1,5 @@
 import type { Action } from '../types.ts';
-import { ADDRESS_BOOK, BUILDING } from '../../db/collections.ts';
+import { BUILDING, keepBuildingNameCopies } from '../../db/collections.ts';
 import { MSG, refuse, requireLandlord } from '../../lib/errors.ts';
 import { need, parseCode, parseText, parseYuan } from '../../lib/values.ts';
 
@@ -14,8 +14,7 @@ const updateBuilding: Action = (ctx, params) => {
   const electricity = need(parseYuan(b.electricity_price, { max: 99999 }), '输入正确的电费~');
   const water = need(parseYuan(b.water_price, { max: 99999 }), '输入正确的水费~');
   ctx.store.patch(BUILDING, building._id, { name, type, electricity_price: electricity, water_price: water });
-  // Entries keep a copy of their building's name for the address-book search.
-  ctx.store.patchWhere(ADDRESS_BOOK, { uni_id_users_id: uid, uni_id_building_id: building._id }, { 'app_landlord_building.name': name });
+  keepBuildingNameCopies(ctx.store, uid, building._id, name);
   return { code: 0, message: '' };
 };
 
