@@ -19,6 +19,8 @@ import { carrierRoutes } from './outside/carrier.ts';
 import { oaFollowRoutes } from './outside/oaFollow.ts';
 import { chatRoutes } from './outside/chat.ts';
 import { oaScanRoutes } from './outside/oaScan.ts';
+import { oaAuthorizeRoutes } from './outside/oaAuthorize.ts';
+import { oaMenuRoutes } from './outside/oaMenu.ts';
 
 /** Paths of the local cloud itself; any other unknown GET path is a route of the app (history fallback). */
 export const API_PREFIXES = [
@@ -90,6 +92,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await carrierRoutes(app);
   await oaFollowRoutes(app);
   await oaScanRoutes(app);
+  await oaAuthorizeRoutes(app);
+  await oaMenuRoutes(app);
   await mapTipsRoutes(app, settings);
   await chatRoutes(app);
 

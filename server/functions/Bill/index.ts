@@ -13,6 +13,7 @@ import billAccount from './billAccount.ts';
 import billApplyAccountHandle from './billApplyAccountHandle.ts';
 import billUpdateAmount from './billUpdateAmount.ts';
 import delBill from './delBill.ts';
+import billApplyAccount from './billApplyAccount.ts';
 
 // One action per file beside this one; each adds one line here: `'area/verb': verb,`.
 const actions: CloudFunction = {
@@ -30,6 +31,7 @@ const actions: CloudFunction = {
   'bill/billApplyAccountHandle': billApplyAccountHandle,
   'bill/billUpdateAmount': billUpdateAmount,
   'bill/delBill': delBill,
+  'bill/billApplyAccount': billApplyAccount,
 };
 
 export default actions;

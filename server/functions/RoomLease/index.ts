@@ -6,6 +6,7 @@ import leaseRenew from './leaseRenew.ts';
 import leaseSurrender from './leaseSurrender.ts';
 import getLease from './getLease.ts';
 import getLeaseList from './getLeaseList.ts';
+import bindingLease from './bindingLease.ts';
 
 export default {
   'roomLease/getOwnerBillList': getOwnerBillList,
@@ -15,4 +16,5 @@ export default {
   'roomLease/leaseSurrender': leaseSurrender,
   'roomLease/getLease': getLease,
   'roomLease/getLeaseList': getLeaseList,
+  'roomLease/bindingLease': bindingLease,
 } satisfies CloudFunction;
