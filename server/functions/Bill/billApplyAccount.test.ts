@@ -32,6 +32,20 @@ describe('bill/billApplyAccount', () => {
     expect(app.store.get(BILL, seed.billIds.rentDue)).toMatchObject({ status: 1, apply_pay_status: 2, apply_pay_method_id: seed.payMethodIds[2], apply_time: now });
   });
 
+  it('reaches the landlord\'s bill detail, whose approval the tenant then sees', async () => {
+    expect((await apply(tenant)).code).toBe(0);
+    const landlord = (action: string, params: unknown) => app.inject({
+      method: 'POST', url: '/cloud/Bill', headers: { 'x-qvl-token': seed.token }, payload: { action, params },
+    }).then((r) => r.json());
+    expect((await landlord('bill/getBillInfo', { billId: seed.billIds.rentDue })).data)
+      .toMatchObject({ apply_pay_status: 2, apply_pay_method_id: seed.payMethodIds[2], status: 1 });
+    expect(await landlord('bill/billApplyAccountHandle', { status: 4, payMethodId: seed.payMethodIds[2], billId: seed.billIds.rentDue, billApplyDate: '' }))
+      .toEqual({ code: 0, message: '' });
+    const seen = (await tenant.call('Bill', 'bill/getBillInfo', { billId: seed.billIds.rentDue })).data;
+    expect(seen).toMatchObject({ status: 2, apply_pay_status: 4, account_name: '招商银行' });
+    expect(await apply(tenant)).toEqual({ code: 409, message: APPLY_MSG.closed });
+  });
+
   it('files again after a rejection', async () => {
     app.store.patch(BILL, seed.billIds.rentDue, { apply_pay_status: 3 });
     expect((await apply(tenant, { payMethodId: seed.payMethodIds[0] })).code).toBe(0);
@@ -105,6 +119,8 @@ describe('one identity and another', () => {
     expect((await billList(other, seed.entryId)).body).toEqual({ data: [], count: 0 });
     expect(await other.call('Bill', 'bill/getBillList', { leaseId: seed.leaseId })).toEqual([]);
     expect(await other.call('Bill', 'bill/getPayMethod', { billId: seed.billIds.rentDue })).toEqual([]);
+    expect(await other.call('Bill', 'bill/getBillInfo', { billId: seed.billIds.rentDue })).toEqual({ data: null, code: 404, message: '记录不存在~' });
+    expect((await tenant.call('Bill', 'bill/getBillInfo', { billId: seed.billIds.rentDue })).data._id).toBe(seed.billIds.rentDue);
     // nor does the tenant see the unbound neighbour's
     expect((await billList(tenant, seed.strangerEntryId)).body.count).toBe(0);
     expect(await tenant.call('Bill', 'bill/getBillList', { leaseId: seed.strangerLeaseId })).toEqual([]);
