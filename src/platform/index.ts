@@ -47,3 +47,4 @@ export { getInputTips, type InputTip } from './mapTips.ts';
 // The city picker carries the country's city list: pages import it from './cityPicker' so it stays in their chunk.
 export * from './controls';
 export { prepareOneTapLogin, openOneTapLogin, closeOneTapLogin, oneTapState, ONE_TAP_ERRORS, type OneTapLoginOptions, type OneTapLoginResult, type OneTapLoginError } from './oneTapLogin.ts';
+export { BankCard, type BankInfo } from './bankCard.ts';

@@ -13,6 +13,7 @@ export const QRichText = defineAsyncComponent(() => import('./QRichText.vue'));
 export const QWebView = defineAsyncComponent(() => import('./QWebView.vue'));
 export const QLink = defineAsyncComponent(() => import('./QLink.vue'));
 export const QDateFormat = defineAsyncComponent(() => import('./QDateFormat.vue'));
+export const QFilePicker = defineAsyncComponent(() => import('./QFilePicker.vue'));
 
 type Services = typeof import('./services');
 
