@@ -1,23 +1,18 @@
 // Collection accounts page: the list, the add/edit popup with its checks, the bank-card lookup, the
 // QR picture kept until the save uploads it, and the delete.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { bootApp, startCloud, type AppUnderTest, type Cloud } from '../support';
+import { describe, expect, it } from 'vitest';
+import { bootApp, formRow, inputOf, pick, textOf, usePageTests, type AppUnderTest } from '../support';
 import { PAY_METHOD } from '../../server/db/collections.ts';
 import { buildPayMethod } from '../../server/fixtures/factories.ts';
 import { buildFile } from '../../server/test/propertyFactories.ts';
-import { calls, formRow, inputOf, pick, textOf } from './contract/support';
+import { calls } from './contract/support';
 import { picture } from './property/support';
 
-const PAGE = '/pages/personl/paymentTerm';
 const CARD = '6222020200112233445';
 
-let cloud: Cloud;
+const cloud = usePageTests();
 let t: AppUnderTest | null = null;
 let seq = 0;
-
-beforeAll(async () => { cloud = await startCloud(); });
-afterAll(async () => { await cloud.close(); });
-afterEach(() => { t?.unmount(); t = null; });
 
 async function open(seed?: (uid: string) => void | Promise<void>) {
   const mobile = `1370000${String(++seq).padStart(4, '0')}`;
