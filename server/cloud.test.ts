@@ -55,11 +55,23 @@ describe('envelope', () => {
     expect(await raw(big)).toEqual({ status: 400, body: { code: 400, message: '请求格式错误' } });
   });
 
-  it('takes the envelope whatever the content type says', async () => {
-    const res = await raw('{"action":"bill/getIndexData"}', { 'content-type': 'text/plain', ...A.headers });
+  it.each([
+    ['text/plain', { 'content-type': 'text/plain' }],
+    ['a url-encoded form', { 'content-type': 'application/x-www-form-urlencoded' }],
+    ['a multipart form', { 'content-type': 'multipart/form-data; boundary=x' }],
+    ['no content type', {}],
+    ['a look-alike type', { 'content-type': 'application/jsonp' }],
+  ])('refuses %s with 415 before any action runs', async (_n, type) => {
+    const before = t.app.store.count('sms_outbox');
+    const res = await raw('{"action":"sendSmsCode","params":{"mobile":"13800000009"}}', { ...type, ...A.headers }, 'user-center');
+    expect(res).toEqual({ status: 415, body: { code: 415, message: '请求格式错误' } });
+    expect(t.app.store.count('sms_outbox')).toBe(before);
+  });
+
+  it('takes JSON with a charset', async () => {
+    const res = await raw('{"action":"bill/getIndexData"}', { 'content-type': 'application/json; charset=utf-8', ...A.headers });
     expect(res.status).toBe(200);
     expect(res.body.thisSum1).toBe(0);
-    expect(res.body).not.toHaveProperty('code');
   });
 
   it.each([

@@ -1,4 +1,5 @@
 // POST /cloud/<function>: the JSON envelope {action, params?} dispatched to the action map.
+import { jsonOnly } from './jsonOnly.ts';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { findAction, PORTAL_ACTIONS } from './functions/index.ts';
 import { makeCtx, type Cloud } from './context.ts';
@@ -19,6 +20,7 @@ function thenable(v: unknown): v is PromiseLike<unknown> {
 export async function cloudRoutes(app: FastifyInstance, cloud: Cloud) {
   await app.register(async (scope) => {
     // Every body is taken raw and parsed here, so any malformed envelope gets the same answer.
+    scope.addHook('onRequest', jsonOnly);
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: ENVELOPE_LIMIT }, (_req, body, done) => done(null, body));
     scope.setErrorHandler((err: any, _req, reply) => {

@@ -273,6 +273,29 @@ describe('portal realm', () => {
   });
 });
 
+describe('query size and body type', () => {
+  it.each<[string, () => Record<string, unknown>]>([
+    ['thousands of order terms', () => ({ collection: BUILDING, orderby: Array(3000).fill('name desc').join(',') })],
+    ['nine order terms', () => ({ collection: BUILDING, orderby: Array(9).fill('name').join(',') })],
+    ['a field list of 65 names', () => ({ collection: BUILDING, field: Array(65).fill('name').join(',') })],
+    ['seven collections', () => ({ collection: Array(7).fill(BUILDING).join(',') })],
+  ])('refuses %s with 400, with or without a session', async (_n, body) => {
+    for (const h of [A.headers, {}]) {
+      expect(await list(body(), h)).toEqual({ status: 400, body: { code: 400, message: '查询条件格式错误' } });
+    }
+  });
+
+  it('takes eight order terms', async () => {
+    expect((await list({ collection: BUILDING, orderby: Array(8).fill('name').join(',') })).status).toBe(200);
+  });
+
+  it.each(['/db/list', '/db/get', '/db/update'])('answers %s only for a JSON body (415 otherwise)', async (url) => {
+    const body = JSON.stringify({ collection: USERS, where: w('_id == $1', A.uid), data: { 'binding.is_owner_remind': 1 } });
+    const r = await t.app.inject({ method: 'POST', url, payload: body, headers: { ...A.headers, 'content-type': 'text/plain' } });
+    expect([r.statusCode, JSON.parse(r.body)]).toEqual([415, { code: 415, message: '请求格式错误' }]);
+  });
+});
+
 describe('client update', () => {
   const upd = (body: Record<string, unknown>, headers = A.headers) => t.post('/db/update', body, headers);
   const user = () => t.app.store.get(USERS, A.uid)!;

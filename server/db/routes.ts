@@ -1,4 +1,5 @@
 // The client database: POST /db/get, /db/list, /db/update.
+import { jsonOnly } from '../jsonOnly.ts';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { collection, readableFields, type CollectionDecl } from './collections.ts';
 import { qi, Store, type Doc } from './store.ts';
@@ -42,10 +43,14 @@ interface Query {
   getCount: boolean;
 }
 
+/** Caps of one query: the main and joined collections, the field list and the order terms. */
+export const LIMITS = { collections: 6, fields: 64, orderTerms: 8 } as const;
+
 function parseQuery(body: any, realm: Access['realm'], list: boolean): Query {
   if (!body || typeof body !== 'object' || Array.isArray(body)) throw bad('请求格式错误');
   const colls = names(body.collection, '集合');
   if (!colls.length) throw bad('集合格式错误');
+  if (colls.length > LIMITS.collections) throw bad('查询条件格式错误');
   const decls = colls.map((n) => {
     const c = collection(n);
     if (!c || c.owner === 'internal') throw bad(`未知集合: ${n}`);
@@ -57,6 +62,7 @@ function parseQuery(body: any, realm: Access['realm'], list: boolean): Query {
   let fields: string[] | null = null;
   if (body.field !== undefined && body.field !== null && body.field !== '') {
     fields = names(body.field, '字段');
+    if (fields.length > LIMITS.fields) throw bad('查询条件格式错误');
     for (const f of fields) if (!readable.has(f)) throw bad(`未知字段: ${f}`);
   }
 
@@ -70,7 +76,9 @@ function parseQuery(body: any, realm: Access['realm'], list: boolean): Query {
   const orderby: Query['orderby'] = [];
   if (body.orderby !== undefined && body.orderby !== null && body.orderby !== '') {
     if (typeof body.orderby !== 'string') throw bad('排序格式错误');
-    for (const part of body.orderby.split(',').map((s: string) => s.trim()).filter(Boolean)) {
+    const terms = body.orderby.split(',').map((s: string) => s.trim()).filter(Boolean);
+    if (terms.length > LIMITS.orderTerms) throw bad('查询条件格式错误');
+    for (const part of terms) {
       const m = /^([A-Za-z_][A-Za-z0-9_]*)(?:\s+(asc|desc))?$/i.exec(part);
       if (!m) throw bad('排序格式错误');
       if (!readable.has(m[1])) throw bad(`未知字段: ${m[1]}`);
@@ -222,6 +230,7 @@ function runUpdate(cloud: Cloud, body: any, a: Access): { updated: number } {
 
 export async function dbRoutes(app: FastifyInstance, cloud: Cloud) {
   await app.register(async (scope) => {
+    scope.addHook('onRequest', jsonOnly);
     scope.setErrorHandler((err: any, _req, reply) => {
       const status = err?.statusCode ?? 500;
       if (status >= 400 && status < 500) return send(reply, 400, { code: 400, message: '请求格式错误' });
