@@ -21,6 +21,7 @@ import { chatRoutes } from './outside/chat.ts';
 import { oaScanRoutes } from './outside/oaScan.ts';
 import { oaAuthorizeRoutes } from './outside/oaAuthorize.ts';
 import { oaMenuRoutes } from './outside/oaMenu.ts';
+import { pdfRoutes } from './outside/pdfFiles.ts';
 
 /** Paths of the local cloud itself; any other unknown GET path is a route of the app (history fallback). */
 export const API_PREFIXES = [
@@ -28,6 +29,10 @@ export const API_PREFIXES = [
   '/carrier/', '/chat',
 ];
 import { mapTipsRoutes } from './outside/mapTips.ts';
+
+/** The local contract PDF viewer page: its address and its file in the built app. */
+export const PDF_VIEWER_PATH = '/hybrid/html/readPdf/index/index';
+export const PDF_VIEWER_FILE = 'src/hybrid/html/readPdf/index/index.html';
 
 export interface BuildOptions {
   /** SQLite file (default ':memory:'). */
@@ -96,6 +101,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await oaMenuRoutes(app);
   await mapTipsRoutes(app, settings);
   await chatRoutes(app);
+  await pdfRoutes(app, cloud);
 
   const dist = opts.distDir ?? (opts.settings?.distDir || null);
   const index = dist ? path.join(path.resolve(dist), 'index.html') : null;
@@ -103,9 +109,13 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   if (served) {
     await app.register(fastifyStatic, { root: path.resolve(dist!), prefix: '/', index: ['index.html'], wildcard: true });
   }
+  if (served && existsSync(path.join(path.resolve(dist!), PDF_VIEWER_FILE))) {
+    // the contract PDF viewer: a page of its own, beside the app's
+    app.get(PDF_VIEWER_PATH, (_req, reply) => reply.type('text/html; charset=utf-8').sendFile(PDF_VIEWER_FILE));
+  }
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
-    const isApi = API_PREFIXES.some((p) => url.startsWith(p));
+    const isApi = API_PREFIXES.some((p) => url.startsWith(p)) || url.startsWith('/hybrid/');
     // history fallback: app routes (no file extension) get the app's page
     if (req.method === 'GET' && !isApi && served && !/\.[A-Za-z0-9]+$/.test(url)) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html');

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { loadSettings, resolveSettings, LOCAL_MAP_KEY } from './settings.ts';
+import { loadSettings, resolveSettings, DEFAULT_CJK_FONT, LOCAL_MAP_KEY } from './settings.ts';
 
 describe('settings', () => {
   it('has a default for every setting', () => {
@@ -7,7 +7,7 @@ describe('settings', () => {
     expect(s).toMatchObject({
       port: 8080, host: '127.0.0.1', dbFile: './data/quorvel.db', dataDir: './data', distDir: 'dist',
       publicBase: 'http://localhost:8080', portalBase: 'http://localhost:8080', tz: 'Asia/Shanghai',
-      mapKey: LOCAL_MAP_KEY, welcomeContracts: 0, publishedVersionCode: 10, dev: false, cjkFont: '', deviceMobile: '',
+      mapKey: LOCAL_MAP_KEY, welcomeContracts: 0, publishedVersionCode: 10, dev: false, cjkFont: DEFAULT_CJK_FONT, deviceMobile: '',
     });
     expect(s.mapKey).toMatch(/^[0-9a-f]{32}$/);
     expect(s.contractPacks).toEqual([{ count: 1, price: 1000, oriPrice: 1000 }, { count: 10, price: 800, oriPrice: 1000 }, { count: 50, price: 600, oriPrice: 1000 }]);

@@ -25,7 +25,7 @@ export interface Settings {
   oaAppId: string;
   /** Key of the map-tips stand-in (32 hex). The default is a local value, not a real service key. */
   mapKey: string;
-  /** TrueType CJK font for contract PDFs; "" = none. */
+  /** TrueType CJK font of contract PDFs: a `.ttf`, or a `.ttc` with its face after `#`; "" = none. */
   cjkFont: string;
   contractPacks: ContractPack[];
   welcomeContracts: number;
@@ -42,6 +42,9 @@ export interface Settings {
   /** Dev hooks (loopback clients only). */
   dev: boolean;
 }
+
+/** Debian's fonts-wqy-zenhei: TrueType outlines with Latin letters and digits. */
+export const DEFAULT_CJK_FONT = '/usr/share/fonts/truetype/wqy/wqy-zenhei.ttc#WenQuanYiZenHei';
 
 /** Local stand-in key of the map tips service; only this machine knows it. */
 export const LOCAL_MAP_KEY = '5f0c2a9e7b3d4e1a8c6f2b0d9e4a7c13';
@@ -87,7 +90,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     appId: env.QVL_APP_ID || '__QVL_LOCAL_APP__',
     oaAppId: env.QVL_OA_APPID || 'wxqvl0local00000',
     mapKey: env.QVL_MAP_KEY || LOCAL_MAP_KEY,
-    cjkFont: env.QVL_CJK_FONT || '',
+    cjkFont: env.QVL_CJK_FONT || DEFAULT_CJK_FONT,
     contractPacks: packs(env.QVL_CONTRACT_PACKS),
     welcomeContracts: int(env.QVL_WELCOME_CONTRACTS, 0),
     deviceMobile: env.QVL_DEVICE_MOBILE || '',

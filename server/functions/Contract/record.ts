@@ -1,0 +1,164 @@
+// The electronic contract of a tenant lease (`contract_info` of the lease): its empty shape, the first
+// record made from the lease, and the refusals every contract action shares.
+import type { Ctx } from '../types.ts';
+import type { Doc } from '../../db/store.ts';
+import { ADDRESS_BOOK, BUILDING, HOUSE, LEASE, USERS } from '../../db/collections.ts';
+import { MSG, refuse, requireLandlord } from '../../lib/errors.ts';
+import { parseId } from '../../lib/values.ts';
+
+export const CONTRACT_TEXT = {
+  locked: '已开启签署，不可编辑~',
+  noBalance: '合同数量不足，请先充值~',
+  premisesUnsaved: '请先保存租约信息~',
+  partyUnsaved: '请先保存合同信息~',
+  renderFailed: '合同生成失败~',
+} as const;
+
+/** Party types of `bodyType`. */
+export const BODY_TYPE = { person: 0, organisation: 1 } as const;
+
+/** The 23 clause fill-ins, in the order of the clause form. */
+export const CLAUSE_KEYS = [
+  'houseType', 'area', 'fitment', 'houseUsage', 'leaseText1', 'leaseText2', 'leaseText3', 'depositText1', 'jiaCost',
+  'yiCost', 'payBefor', 'rentDelay', 'endText1', 'endText2', 'penalAmount', 'pendalOverdueFine1', 'pendalOverdueFine2',
+  'pendalOverdueFine3', 'pendalText1', 'pendalText2', 'pendalText3', 'pendalText4', 'otherTerms',
+] as const;
+export type ClauseKey = (typeof CLAUSE_KEYS)[number];
+export type Clauses = Record<ClauseKey, string>;
+
+export interface ContractIndex {
+  rooms: number;
+  hall: number;
+  toilet: number;
+  fitmentIndex: number;
+  houseUsageIndex: number;
+}
+
+export interface ContractParty {
+  type: number;
+  isPlatFormUser: boolean;
+  isSave: boolean;
+  userId: string;
+  bodyType: number;
+  name: string;
+  mobile: string;
+  idType: number;
+  idNumber: string;
+  orgName: string;
+  orgIdType: number;
+  orgIdNumber: string;
+  antUserId: string;
+  url: string;
+  shortUrl: string;
+  signFileld: { fileId: string; accountId: string; signfieldId: string };
+}
+
+export interface ContractFile {
+  fileId: string;
+  fileName: string;
+  status: number;
+}
+
+export interface ContractRecord {
+  signStart: boolean;
+  busLease: { leaseStart: number; leaseEnd: number; rent: number; deposit: number; period: number; periodMethod: number; isSave: boolean };
+  signFlow: { flowId: string; businessScene: string; signPlatform: string; initiatorAccountId: string; status: '' | number };
+  house: { name: string; dongNumber: string; address: string };
+  fileList: ContractFile[];
+  userOrgList: ContractParty[];
+  params?: Clauses;
+  contractIndex?: ContractIndex;
+}
+
+export function emptyParty(type: number): ContractParty {
+  return {
+    type, isPlatFormUser: false, isSave: false, userId: '', bodyType: BODY_TYPE.person, name: '', mobile: '', idType: 0,
+    idNumber: '', orgName: '', orgIdType: 0, orgIdNumber: '', antUserId: '', url: '', shortUrl: '',
+    signFileld: { fileId: '', accountId: '', signfieldId: '' },
+  };
+}
+
+/** The empty record: what a refused read answers, with its code. */
+export function emptyRecord(): ContractRecord {
+  return {
+    signStart: false,
+    busLease: { leaseStart: 0, leaseEnd: 0, rent: 0, deposit: 0, period: 0, periodMethod: 0, isSave: false },
+    signFlow: { flowId: '', businessScene: '', signPlatform: 'H5', initiatorAccountId: '', status: '' },
+    house: { name: '', dongNumber: '', address: '' },
+    fileList: [],
+    userOrgList: [],
+  };
+}
+
+const int = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) ? v : 0);
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+
+/** The six lease figures the contract states, from the lease as stored now. */
+export function leaseFigures(lease: Doc) {
+  return {
+    leaseStart: int(lease.lease_start), leaseEnd: int(lease.lease_end), rent: int(lease.rent), deposit: int(lease.deposit),
+    period: int(lease.period), periodMethod: int(lease.period_method),
+  };
+}
+
+/** A first record: premises from the building and house, the landlord's mobile, the lessee's entry. */
+export function newRecord(ctx: Ctx, lease: Doc, uid: string): ContractRecord {
+  const s = ctx.store;
+  const building = s.getOwn(BUILDING, text(lease.uni_id_building_id), uid);
+  const houseIds = Array.isArray(lease.app_landlord_house_ids) ? lease.app_landlord_house_ids : [];
+  const house = s.getOwn(HOUSE, text(houseIds[0]), uid);
+  const entry = s.getOwn(ADDRESS_BOOK, text(lease.app_landlord_address_book_tenant_id), uid);
+  const user = s.get(USERS, uid);
+  const number = text(house?.number);
+  const dong = text(house?.dong);
+  const rec = emptyRecord();
+  rec.busLease = { ...leaseFigures(lease), isSave: false };
+  rec.house = {
+    name: text(building?.name),
+    address: text(building?.address).slice(0, 150),
+    dongNumber: dong ? `${dong}-${number}` : number,
+  };
+  const landlord = emptyParty(0);
+  landlord.mobile = text(user?.mobile);
+  const tenant = emptyParty(1);
+  tenant.name = text(entry?.name);
+  tenant.mobile = text(entry?.mobile);
+  tenant.idNumber = text(entry?.idcard);
+  rec.userOrgList = [landlord, tenant];
+  return rec;
+}
+
+/** The caller's own tenant lease named by `leaseId`, or 404 with `body`. */
+export function ownTenantLease(ctx: Ctx, leaseId: unknown, body?: Record<string, unknown>): { uid: string; lease: Doc } {
+  const uid = requireLandlord(ctx, body);
+  const lease = ctx.store.getOwn(LEASE, parseId(leaseId) ?? '', uid);
+  if (!lease || lease.type !== 1) refuse(404, MSG.notFound, body);
+  return { uid, lease };
+}
+
+const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+/** The stored record of a lease, or null before its first read. */
+export function storedRecord(lease: Doc): ContractRecord | null {
+  return isRecord(lease.contract_info) ? (lease.contract_info as ContractRecord) : null;
+}
+
+/** Refuses a change once signing has started. */
+export function refuseWhenLocked(rec: ContractRecord | null): void {
+  if (rec?.signStart === true) refuse(409, CONTRACT_TEXT.locked);
+}
+
+/** Refuses while the landlord's e-contract balance is not above 0. */
+export function refuseWithoutBalance(ctx: Ctx, uid: string): void {
+  const count = ctx.store.get(USERS, uid)?.contract_count;
+  if (!(typeof count === 'number' && count > 0)) refuse(409, CONTRACT_TEXT.noBalance);
+}
+
+/** The stored record, made first when the lease has none (the premises and party saves need it). */
+export function recordOf(ctx: Ctx, lease: Doc, uid: string): ContractRecord {
+  const rec = storedRecord(lease);
+  if (rec) return rec;
+  const made = newRecord(ctx, lease, uid);
+  ctx.store.patch(LEASE, lease._id, { contract_info: made });
+  return made;
+}

@@ -1,0 +1,48 @@
+// The contract-file server: generated contract PDFs under unguessable names, GET /pdf/<name>.
+import type { FastifyInstance } from 'fastify';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Cloud } from '../context.ts';
+import { newToken } from '../lib/ids.ts';
+
+/** 22 base64url characters and ".pdf": the only names looked up. */
+export const PDF_NAME_RE = /^[A-Za-z0-9_-]{22}\.pdf$/;
+
+export function pdfDir(dataDir: string): string {
+  return path.join(dataDir, 'pdf');
+}
+
+/** Writes the bytes under a new name (never over an existing file); returns the name. */
+export function savePdf(dataDir: string, bytes: Buffer): string {
+  const dir = pdfDir(dataDir);
+  mkdirSync(dir, { recursive: true });
+  for (;;) {
+    const name = `${newToken(16)}.pdf`;
+    try {
+      writeFileSync(path.join(dir, name), bytes, { flag: 'wx' });
+      return name;
+    } catch (e: any) {
+      if (e?.code !== 'EEXIST') throw e;
+    }
+  }
+}
+
+export function removePdf(dataDir: string, name: string): void {
+  if (PDF_NAME_RE.test(name)) rmSync(path.join(pdfDir(dataDir), name), { force: true });
+}
+
+export async function pdfRoutes(app: FastifyInstance, cloud: Cloud) {
+  const dir = pdfDir(cloud.settings.dataDir);
+  const missing = { code: 404, message: '记录不存在~' };
+  app.get('/pdf/:name', async (req, reply) => {
+    const name = (req.params as { name: string }).name;
+    const bytes = PDF_NAME_RE.test(name) ? await readFile(path.join(dir, name)).catch(() => null) : null;
+    if (!bytes) return reply.code(404).type('application/json; charset=utf-8').send(JSON.stringify(missing));
+    return reply
+      .type('application/pdf')
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'private, max-age=31536000, immutable')
+      .send(bytes);
+  });
+}
