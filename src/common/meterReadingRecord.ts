@@ -1,6 +1,7 @@
 // The meter-reading wizard's hand-over record: the readings page writes it, the bill page reads it.
 import { getStorageSync, setStorageSync } from '@/platform';
 import { meterAmount, readingDiff, splitShares } from '@/common/money';
+import { isRecord, num, records, text as textField } from '@/common/reply';
 
 export const METER_READING_BILL = 'METER_READING_BILL';
 
@@ -56,10 +57,8 @@ export interface MeterReadingBill {
   date: string;
 }
 
-const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v);
-const records = (v: unknown): Record<string, any>[] => (Array.isArray(v) ? v.filter(isRecord) : []);
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+// ids and names are texts; a typed value read back may be a number
+const text = (v: unknown): string => (typeof v === 'number' && Number.isFinite(v) ? String(v) : textField(v));
 const nameRefs = (v: unknown): NameRef[] => records(v).map((e) => ({ ...e, _id: text(e._id), name: text(e.name) }));
 
 /** The counter field of a meter type ("0" water, else electricity). */

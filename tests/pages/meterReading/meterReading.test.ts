@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { getStorageSync, navigateTo, setTransport } from '@/platform';
-import { bootApp, startCloud, type AppUnderTest, type Cloud } from '../../support';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { getStorageSync, navigateTo } from '@/platform';
+import { bootApp, textOf, usePageTests, type AppUnderTest } from '../../support';
 import { signInUser } from '../../../server/lib/users.ts';
 import { buildBuilding, buildHouse, buildTenantLease } from '../../../server/test/propertyFactories.ts';
 import type { Doc } from '../../../server/db/store.ts';
@@ -11,24 +11,13 @@ const BILLS = 'pages/meterReading/meterReadingBill';
 const PICKER = 'pages/tenant/addTenant/roomSelect';
 const MOBILE = '13700000301';
 
-let cloud: Cloud;
+const cloud = usePageTests();
 let t: AppUnderTest | null = null;
 let uid: string;
 
-beforeAll(async () => {
-  cloud = await startCloud();
-});
 beforeEach(() => {
   cloud.store.clearAll();
   uid = signInUser(cloud.store, MOBILE).uid;
-});
-afterEach(() => {
-  setTransport(null);
-  t?.unmount();
-  t = null;
-});
-afterAll(async () => {
-  await cloud.close();
 });
 
 const app = () => t!;
@@ -64,7 +53,7 @@ function row(label: string, scope?: Element): HTMLElement {
   if (!r) throw new Error(`no row "${label}"`);
   return r;
 }
-const value = (label: string, scope?: Element) => (row(label, scope).querySelector('.value')?.textContent ?? '').replace(/\s+/g, ' ').trim();
+const value = (label: string, scope?: Element) => textOf(row(label, scope).querySelector('.value'));
 const input = (label: string, scope?: Element) => row(label, scope).querySelector('input') as HTMLInputElement;
 
 const sheet = () => {
