@@ -67,6 +67,29 @@ describe('event reminders', () => {
     expect(stored().is_binding).toBe(1);
   });
 
+  it.each([
+    { name: 'a second tap on the switch whose write runs is dropped', first: 'tenant', second: 'tenant', writes: 1, after: { is_tenant_remind: 1, is_owner_remind: 0 } },
+    { name: 'a tap on the owner switch while the tenant write runs is taken', first: 'tenant', second: 'owner', writes: 2, after: { is_tenant_remind: 1, is_owner_remind: 1 } },
+    { name: 'a tap on the tenant switch while the owner write runs is taken', first: 'owner', second: 'tenant', writes: 2, after: { is_tenant_remind: 1, is_owner_remind: 1 } },
+  ])('$name', async ({ first, second, writes, after }) => {
+    await open({ is_binding: 1, is_tenant_remind: 0, is_owner_remind: 0 });
+    const held = t!.http.hold((r) => r.url.endsWith('/db/update'));
+    switchOf(first).click();
+    await t!.waitFor(() => held.held.length === 1);
+    switchOf(second).click();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(held.held).toHaveLength(writes);
+    held.held[0].release();
+    await t!.waitFor(() => isOn(first));
+    // the indicator stays while a write still runs
+    expect(t!.loading()).toBe(writes === 2 ? '更新中...' : null);
+    held.stop();
+    await t!.settle();
+    expect(t!.loading()).toBeNull();
+    expect(stored()).toEqual({ is_binding: 1, ...after });
+    expect([isOn('tenant'), isOn('owner')]).toEqual([after.is_tenant_remind === 1, after.is_owner_remind === 1]);
+  });
+
   it('a refused write keeps the switch where it was and shows the refusal', async () => {
     await open({ is_binding: 0, is_tenant_remind: 1, is_owner_remind: 0 });
     clock += SESSION_MS; // the session has ended
