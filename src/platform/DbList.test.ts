@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { expr, type PagesConfig } from '@/platform';
+import { expr, setTransport, type PagesConfig } from '@/platform';
 import { bootApp, type AppUnderTest } from '../../tests/support/app.ts';
 import { startCloud, type Cloud } from '../../tests/support/cloud.ts';
 
@@ -86,14 +86,34 @@ describe('DbList', () => {
     expect(t.page().loads.map((l: { count: number }) => l.count)).toEqual([7, 2]);
   });
 
-  it('reports a refused query as an error and stops loading', async () => {
+  it('reports a refused query as an error, stops loading and keeps the rows it showed', async () => {
     await open();
     t.page().sWhere = expr`no_such_field == ${1}`;
     await t.settle();
     expect(t.page().errors).toHaveLength(1);
     expect(t.page().errors[0].status).toBe(400);
-    expect(state()).toMatch(/^idle .* error$/);
-    expect(rows()).toEqual([]);
+    expect(state()).toBe('idle more 1/7 error');
+    expect(rows()).toEqual(['公告7', '公告6', '公告5']);
+  });
+
+  it.each([
+    // the next page of the new where is its first page
+    { name: 'a changed where', act: () => { t.page().setMax(1002); }, next: ['公告2', '公告1'] },
+    { name: 'reload', act: () => { void t.page().$refs.udb.reload(); }, next: ['公告7', '公告6', '公告5', '公告4', '公告3', '公告2', '公告1'] },
+  ])('$name that fails without a reply puts back the rows, the page and the count it showed', async ({ act, next }) => {
+    await open();
+    await t.scrollToBottom();
+    let fail: (e: Error) => void = () => undefined;
+    setTransport(() => new Promise((_resolve, reject) => { fail = reject; }));
+    act();
+    await t.waitFor(() => rows().length === 0);
+    fail(new Error('network is down'));
+    await t.settle();
+    setTransport(t.http.transport);
+    expect(rows()).toEqual(['公告7', '公告6', '公告5', '公告4', '公告3', '公告2']);
+    expect(state()).toBe('idle more 2/7 error');
+    await t.scrollToBottom();
+    expect(rows()).toEqual(next);
   });
 
   it('reload clears at once and calls back when done; refresh keeps the rows until the reply; updateItem changes one row', async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { setTransport } from '@/platform';
 import { bootApp, usePageTests, type AppUnderTest } from '../../support';
 import { buildBuilding, buildEntry, buildHouse } from '../../../server/fixtures/factories.ts';
 
@@ -104,6 +105,23 @@ describe('address book', () => {
     const before = lists().length;
     await t!.tap('搜索');
     expect(lists().length).toBe(before);
+  });
+
+  it.each([
+    { name: 'a search', act: () => search('王五') },
+    { name: 'a tab change', act: () => t!.tap('业主') },
+  ])('$name whose load fails keeps the rows and the count it showed, silently', async ({ act }) => {
+    await open((uid) => {
+      entry(uid, 1, '张三', '13900000001', '101');
+      entry(uid, 1, '李四', '13900000002', '102');
+    });
+    expect(count()).toBe('2个联系人');
+    setTransport((req) => (req.url === '/db/list' ? Promise.reject(new Error('network is down')) : t!.http.transport(req)));
+    await act();
+    setTransport(t!.http.transport);
+    expect(names()).toEqual(['张三 13900000001', '李四 13900000002']);
+    expect(count()).toBe('2个联系人');
+    expect(t!.toasts).toEqual([]);
   });
 
   it('dials the mobile of a row', async () => {
