@@ -257,6 +257,27 @@ describe('property tab picture and delete', () => {
     expect(names()).toEqual(['乙楼']);
   });
 
+  it('a delete on the tab keeps the other loaded cards, and the next pages follow without a gap or a repeat', async () => {
+    const more = landlord((uid) => {
+      for (let i = 1; i <= 32; i++) buildBuilding(cloud.store, uid, { name: `楼${String(i).padStart(2, '0')}` });
+    });
+    t!.unmount();
+    await openTab(more.mobile);
+    await t!.scrollToBottom();
+    expect(names()).toHaveLength(30);
+    const lists = listRequests(t!, BUILDING).length;
+    await t!.tap(cardAction('楼05', '删除'));
+    await t!.answerModal(true);
+    expect(t!.toasts).toContain('删除成功~');
+    const all = Array.from({ length: 32 }, (_, i) => `楼${String(i + 1).padStart(2, '0')}`).filter((x) => x !== '楼05');
+    expect(names()).toEqual(all.slice(0, 29));
+    expect(listRequests(t!, BUILDING)).toHaveLength(lists); // no reload from the first page
+    await t!.scrollToBottom();
+    await t!.scrollToBottom();
+    expect(names()).toEqual(all);
+    expect(texts(t!, '.load-more')).toEqual(['触碰到底线了']);
+  });
+
   it('opens the building detail', async () => {
     await t!.tap(cardAction('乙楼', '查看详情'));
     expect(t!.route()).toBe('pages/room/roomInfo');
