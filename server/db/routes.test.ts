@@ -185,6 +185,34 @@ describe('joins, projection, order, paging', () => {
     expect(res.body.data[0].uni_id_building_id[0].name).toBe('阳光花园');
   });
 
+  it('answers the bill lists\' 22 fields with the four joins, within the landlord', async () => {
+    const fields = [
+      '_id', 'amount', 'status', 'start_date', 'end_date', 'type', 'water_rate', 'electric_charge', 'bill_date',
+      'bill_count', 'bill_index', 'business_type', 'income_expenditure_type', 'reasons_type', 'rent', 'other_charges',
+      'deposit', 'app_landlord_address_book_zu_id', 'app_landlord_address_book_ye_id', 'app_landlord_house_id',
+      'uni_id_building_id', 'apply_pay_status',
+    ];
+    const res = await list({
+      collection: 'app-landlord-bill,app-landlord-address-book,app-landlord-building,app-landlord-house',
+      field: fields.join(','),
+      where: w('uni_id_users_id == $1 && app_landlord_house_id._id == $2', A.uid, r.h1._id),
+      getCount: true,
+      pageSize: 30,
+    });
+    expect(res.body).toMatchObject({ data: [expect.objectContaining({ _id: r.bill1._id })], count: 1 });
+    const row = res.body.data[0];
+    // the lessee link comes joined too: every foreign key into a listed collection is
+    expect(Object.keys(row).sort()).toEqual([...fields, 'app_landlord_address_book_tenant_id'].sort());
+    expect(row.uni_id_building_id).toEqual([{ _id: r.bA._id, name: '阳光花园', address: r.bA.address }]);
+    expect(row.app_landlord_house_id).toEqual([{ _id: r.h1._id, number: '101' }]);
+    expect(row.app_landlord_address_book_zu_id).toEqual([{ _id: r.eT._id, name: '张三', mobile: '13900000001' }]);
+    expect(row.app_landlord_address_book_ye_id).toEqual([]);
+    expect(row.apply_pay_status).toBe(0);
+    // another landlord's house is never joined, so a bill on it matches no house filter
+    const foreign = await list({ collection: 'app-landlord-bill,app-landlord-house', field: 'app_landlord_house_id', where: w('app_landlord_house_id._id == $1', r.hB._id) });
+    expect(ids(foreign)).toEqual([]);
+  });
+
   it('joins the next bill and leaves missing targets out', async () => {
     t.app.store.patch('app-landlord-lease', r.lease2._id, { app_landlord_bill_next_id: r.bill3._id, app_landlord_address_book_tenant_id: 'ffffffffffffffffffffffff' });
     const res = await list({ collection: 'app-landlord-lease,app-landlord-bill,app-landlord-address-book', field: 'rent', where: w('_id == $1', r.lease2._id) });

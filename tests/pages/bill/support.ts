@@ -1,0 +1,95 @@
+// Shared steps of the bill list tests: a landlord with a building and houses, bills with their
+// parties, the cards, the list requests and the filter panel's pickers.
+import { flushPromises } from '@vue/test-utils';
+import type { AppUnderTest, Cloud } from '../../support';
+import type { Doc } from '../../../server/db/store.ts';
+import { signInUser } from '../../../server/lib/users.ts';
+import { buildBill, buildBuilding, buildEntry, buildHouse } from '../../../server/fixtures/factories.ts';
+import { textOf } from '../contract/support';
+
+export { at, end, textOf } from '../contract/support';
+
+export const BILL_LIST = 'pages/bill/billList';
+export const DUE_LIST = 'pages/bill/billIndexList';
+
+let mobiles = 0;
+
+export interface Landlord {
+  mobile: string;
+  uid: string;
+  buildingId: string;
+  houses: Record<string, Doc>;
+}
+
+/** A landlord with the building 阳光花园 and its houses 101 and 102. */
+export function landlord(cloud: Cloud, now: number): Landlord {
+  const mobile = `1373000${String(++mobiles).padStart(4, '0')}`;
+  const uid = signInUser(cloud.store, mobile, now).uid;
+  const buildingId = buildBuilding(cloud.store, uid, { name: '阳光花园' })._id;
+  const houses = {
+    101: buildHouse(cloud.store, uid, buildingId, { number: '101' }),
+    102: buildHouse(cloud.store, uid, buildingId, { number: '102' }),
+  };
+  return { mobile, uid, buildingId, houses };
+}
+
+export interface BillSeed extends Record<string, unknown> {
+  /** house number of the landlord's houses ('' = none) */
+  house?: string;
+  /** number of tenant entries */
+  tenants?: number;
+  /** owner name ('' = none) */
+  owner?: string;
+}
+
+/** A bill of `me` on house 101 unless told otherwise; `period` marks its start day for the card title. */
+export function seedBill(cloud: Cloud, me: Landlord, seed: BillSeed = {}): Doc {
+  const { house = '101', tenants = 1, owner = '', ...over } = seed;
+  const s = cloud.store;
+  const zu = Array.from({ length: tenants }, (_, i) => buildEntry(s, me.uid, { type: 1, name: `租客${i + 1}` })._id);
+  const ye = owner ? buildEntry(s, me.uid, { type: 2, name: owner })._id : '';
+  return buildBill(s, me.uid, {
+    uni_id_building_id: me.buildingId,
+    app_landlord_house_id: house ? me.houses[house]._id : '',
+    app_landlord_address_book_zu_id: zu,
+    app_landlord_address_book_tenant_id: zu[0] ?? '',
+    app_landlord_address_book_ye_id: ye,
+    ...over,
+  });
+}
+
+export const cards = (t: AppUnderTest) => t.$$('.bill-card');
+/** The bill day of each card ("2024-3-5"), in list order. */
+export const billDays = (t: AppUnderTest) => cards(t).map((c) => textOf(c.querySelector('.bill-party .bill-day')).replace('账单日：', ''));
+/** A card's lines: mark, stamp, title, amounts, party, foot; the parts of a line joined by a blank. */
+export const cardLines = (card: Element) =>
+  Array.from(card.querySelectorAll('.apply-mark, .stamp, .bill-title, .bill-amounts, .bill-party, .bill-foot'))
+    .map((line) => (line.children.length ? Array.from(line.children).map(textOf).join(' ') : textOf(line)));
+
+/** The where-expressions of the bill list requests, oldest first. */
+export const billWheres = (t: AppUnderTest) =>
+  t.http.log.filter((r) => r.url === '/db/list' && String(r.body?.collection).startsWith('app-landlord-bill,')).map((r) => ({ text: r.body.where.text, params: r.body.where.params }));
+export const lastWhere = (t: AppUnderTest) => billWheres(t).at(-1);
+
+export const activeTabs = (t: AppUnderTest) => t.$$('.kind-tab.active, .day-tab.active, .month-cell.current').map(textOf);
+
+const sheet = () => Array.from(document.querySelectorAll<HTMLElement>('.q-picker__sheet')).find((s) => s.style.display !== 'none');
+
+/** The filter panel's row labelled `label`. */
+export function panelRow(t: AppUnderTest, label: string): HTMLElement {
+  const row = t.$$('.panel-row').find((r) => textOf(r.querySelector('.panel-label')) === label);
+  if (!row) throw new Error(`no filter row "${label}"`);
+  return row;
+}
+
+/** Picks option `position` in the filter row `label` and confirms the picker. */
+export async function pickFilter(t: AppUnderTest, label: string, position: number) {
+  await t.tap(panelRow(t, label).querySelector('.picker-text') as HTMLElement);
+  const s = sheet();
+  if (!s) throw new Error('the picker did not open');
+  await t.tap(s.querySelectorAll<HTMLElement>('.van-picker-column__item')[position]);
+  await t.tap(s.querySelector('.van-picker__confirm') as HTMLElement);
+  await flushPromises();
+}
+
+export const pickedText = (t: AppUnderTest, label: string) => textOf(panelRow(t, label).querySelector('.picker-text'));
