@@ -1,30 +1,17 @@
 // The due bill list against the real local cloud: the due-soon and overdue tabs with their day
 // windows, the filters, the house filter and the cards.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { bootApp, startCloud, type AppUnderTest, type Cloud } from '../../support';
+import { describe, expect, it, vi } from 'vitest';
+import { at, bootApp, textOf, usePageTests, type AppUnderTest } from '../../support';
 import { probes, topQuery } from '../property/support';
 import {
-  DUE_LIST, activeTabs, at, billDays, billWheres, cardLines, cards, landlord, lastWhere, pickFilter, seedBill, textOf,
-  type Landlord,
+  DUE_LIST, activeTabs, billDays, billWheres, cardLines, cards, landlord, lastWhere, pickFilter, seedBill, type Landlord,
 } from './support';
 
 // 3 March of a leap year: five days back is 27 February
 const NOW = at(2024, 3, 3, 14, 30);
 
-let cloud: Cloud;
+const cloud = usePageTests({ now: () => NOW });
 let t: AppUnderTest | null = null;
-
-beforeAll(async () => {
-  cloud = await startCloud({ now: () => NOW });
-});
-afterEach(() => {
-  t?.unmount();
-  t = null;
-  vi.useRealTimers();
-});
-afterAll(async () => {
-  await cloud.close();
-});
 
 async function openList(me: Landlord | null, query = '') {
   // the clock stands still: the window's end is the moment it was computed
@@ -33,6 +20,12 @@ async function openList(me: Landlord | null, query = '') {
   t = await bootApp({ url: `/${DUE_LIST}${query}`, cloud, signIn: me ? me.mobile : false, pageLoaders: probes(['pages/bill/billDetail']) });
   await t.waitFor(() => t!.page()?.isnothing);
   return t;
+}
+
+/** Waits out the opening's loading indicator, the page's clock put back at NOW. */
+async function indicatorGone() {
+  await t!.waitFor(() => t!.loading() === null, 2000);
+  vi.setSystemTime(NOW);
 }
 
 const DUE = 'uni_id_users_id == $1 && bill_date >= $2 && bill_date <= $3 && status == $4';
@@ -106,7 +99,7 @@ describe('day windows against the real local cloud', () => {
   ])('%s bounds the bill day at %i', async (tab, index, bound) => {
     const me = landlord(cloud, NOW);
     await openList(me, `?index=${index}`);
-    await t!.waitFor(() => t!.loading() === null, 2000);
+    await indicatorGone();
     await t!.tap(tab);
     expect(t!.loading()).toBeNull(); // a day-window tab queries without the indicator
     expect(lastWhere(t!)).toEqual(index === 0 ? { text: DUE, params: [me.uid, bound, NOW, 1] } : { text: OVERDUE, params: [me.uid, bound, 1] });
@@ -144,9 +137,9 @@ describe('filters', () => {
     seedBill(cloud, me, { bill_date: at(2024, 3, 1), house: '102', business_type: 2, rent: 0, water_rate: 1250 });
     seedBill(cloud, me, { bill_date: at(2024, 3, 1), house: '101' });
     await openList(me);
-    await t!.waitFor(() => t!.loading() === null, 2000);
+    await indicatorGone();
     await t!.tap('条件筛选');
-    expect(t!.$$('.panel-label').map(textOf)).toEqual(['收支类型', '账单类型']);
+    expect(t!.$$('.filter-panel .form-label').map(textOf)).toEqual(['收支类型', '账单类型']);
     await pickFilter(t!, '账单类型', 2);
     await pickFilter(t!, '收支类型', 1);
     expect(billWheres(t!)).toHaveLength(1);

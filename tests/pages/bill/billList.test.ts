@@ -1,31 +1,18 @@
 // The bill list against the real local cloud: tabs, the month window, the filter panel, the house
 // filter, the cards and the way to the bill detail.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { navigateBack } from '@/platform';
-import { bootApp, startCloud, type AppUnderTest, type Cloud } from '../../support';
+import { at, bootApp, end, textOf, usePageTests, type AppUnderTest } from '../../support';
 import { probes, topQuery } from '../property/support';
 import {
-  BILL_LIST, activeTabs, at, billDays, billWheres, cardLines, cards, end, landlord, lastWhere, pickFilter, pickedText, seedBill,
-  textOf, type Landlord,
+  BILL_LIST, activeTabs, billDays, billWheres, cardLines, cards, landlord, lastWhere, pickFilter, pickedText, seedBill, type Landlord,
 } from './support';
 
 const NOW = at(2024, 3, 15, 10);
 const MARCH = [at(2024, 3, 1), end(2024, 3, 31)];
 
-let cloud: Cloud;
+const cloud = usePageTests({ now: () => NOW });
 let t: AppUnderTest | null = null;
-
-beforeAll(async () => {
-  cloud = await startCloud({ now: () => NOW });
-});
-afterEach(() => {
-  t?.unmount();
-  t = null;
-  vi.useRealTimers();
-});
-afterAll(async () => {
-  await cloud.close();
-});
 
 async function openList(me: Landlord | null, query = '', now = NOW) {
   vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true });
@@ -76,7 +63,7 @@ describe('opening', () => {
     await openList(null);
     expect(lastWhere(t!)).toEqual({ text: BASE, params: [1, ...MARCH, ''] });
     expect(cards(t!)).toHaveLength(0);
-    expect(t!.$$('.no-thing, img[src*="nothing"]').length).toBeGreaterThan(0);
+    expect(t!.$$('.no-thing')).toHaveLength(1);
   });
 });
 
@@ -201,14 +188,14 @@ describe('the filter panel', () => {
     await openList(me);
     await t!.tap('条件筛选');
     expect(t!.$$('.arrow.up')).toHaveLength(1);
-    expect(t!.$$('.panel-label').map(textOf)).toEqual(['收支类型', '账单类型', '账单状态']);
+    expect(t!.$$('.filter-panel .form-label').map(textOf)).toEqual(['收支类型', '账单类型', '账单状态']);
     await pickFilter(t!, '收支类型', 2);
     await pickFilter(t!, '账单类型', 3);
     await pickFilter(t!, '账单状态', 1);
     expect([pickedText(t!, '收支类型'), pickedText(t!, '账单类型'), pickedText(t!, '账单状态')]).toEqual(['支出', '自定义账单', '未支付']);
     expect(billWheres(t!)).toHaveLength(1);
     await t!.tap('确认');
-    expect(t!.$$('.panel-row')).toHaveLength(0);
+    expect(t!.$$('.filter-panel .form-row')).toHaveLength(0);
     expect(lastWhere(t!)).toEqual({
       text: `${BASE} && income_expenditure_type == $5 && business_type == $6 && status == $7`,
       params: [1, ...MARCH, me.uid, 2, 3, 1],
@@ -222,9 +209,9 @@ describe('the filter panel', () => {
     await t!.tap('条件筛选');
     await t!.tap('重置');
     expect(pickedText(t!, '账单状态')).toBe('请选择');
-    expect(t!.$$('.panel-row')).toHaveLength(3); // stays open
+    expect(t!.$$('.filter-panel .form-row')).toHaveLength(3); // stays open
     await t!.tap(t!.$$('.filter-mask')[0]);
-    expect(t!.$$('.panel-row')).toHaveLength(0);
+    expect(t!.$$('.filter-panel .form-row')).toHaveLength(0);
     expect(billWheres(t!)).toHaveLength(1);
     expect(lastWhere(t!)?.text).toContain('status == $5');
     await t!.tap(t!.$$('.month-cell.next')[0]);

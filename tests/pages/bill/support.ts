@@ -1,13 +1,9 @@
 // Shared steps of the bill list tests: a landlord with a building and houses, bills with their
 // parties, the cards, the list requests and the filter panel's pickers.
-import { flushPromises } from '@vue/test-utils';
-import type { AppUnderTest, Cloud } from '../../support';
+import { formRow, pick, textOf, type AppUnderTest, type Cloud } from '../../support';
 import type { Doc } from '../../../server/db/store.ts';
 import { signInUser } from '../../../server/lib/users.ts';
 import { buildBill, buildBuilding, buildEntry, buildHouse } from '../../../server/fixtures/factories.ts';
-import { textOf } from '../contract/support';
-
-export { at, end, textOf } from '../contract/support';
 
 export const BILL_LIST = 'pages/bill/billList';
 export const DUE_LIST = 'pages/bill/billIndexList';
@@ -73,23 +69,14 @@ export const lastWhere = (t: AppUnderTest) => billWheres(t).at(-1);
 
 export const activeTabs = (t: AppUnderTest) => t.$$('.kind-tab.active, .day-tab.active, .month-cell.current').map(textOf);
 
-const sheet = () => Array.from(document.querySelectorAll<HTMLElement>('.q-picker__sheet')).find((s) => s.style.display !== 'none');
-
-/** The filter panel's row labelled `label`. */
-export function panelRow(t: AppUnderTest, label: string): HTMLElement {
-  const row = t.$$('.panel-row').find((r) => textOf(r.querySelector('.panel-label')) === label);
-  if (!row) throw new Error(`no filter row "${label}"`);
-  return row;
-}
+/** The open filter panel. */
+const panel = (t: AppUnderTest) => {
+  const p = t.$$('.filter-panel')[0];
+  if (!p) throw new Error('the filter panel is not open');
+  return p;
+};
 
 /** Picks option `position` in the filter row `label` and confirms the picker. */
-export async function pickFilter(t: AppUnderTest, label: string, position: number) {
-  await t.tap(panelRow(t, label).querySelector('.picker-text') as HTMLElement);
-  const s = sheet();
-  if (!s) throw new Error('the picker did not open');
-  await t.tap(s.querySelectorAll<HTMLElement>('.van-picker-column__item')[position]);
-  await t.tap(s.querySelector('.van-picker__confirm') as HTMLElement);
-  await flushPromises();
-}
+export const pickFilter = (t: AppUnderTest, label: string, position: number) => pick(t, panel(t), label, [[0, position]], 'confirm');
 
-export const pickedText = (t: AppUnderTest, label: string) => textOf(panelRow(t, label).querySelector('.picker-text'));
+export const pickedText = (t: AppUnderTest, label: string) => textOf(formRow(panel(t), label).querySelector('.picker-text'));
