@@ -9,26 +9,18 @@ import { resolveSettings, type Settings } from './settings.ts';
 import { makeClock, type Clock, type Cloud } from './context.ts';
 import { setZone } from './lib/time.ts';
 import { cloudRoutes } from './cloud.ts';
-import { dbRoutes } from './db/routes.ts';
+import { dbRoutes } from './dbRoutes.ts';
 import { devRoutes } from './devhooks.ts';
 import { seedContent } from './fixtures/seed.ts';
 import { fileRoutes } from './outside/files.ts';
-import { updateRoutes } from './outside/update.ts';
-import { smsRoutes } from './outside/sms.ts';
-import { carrierRoutes } from './outside/carrier.ts';
-import { oaFollowRoutes } from './outside/oaFollow.ts';
-import { chatRoutes } from './outside/chat.ts';
-import { oaScanRoutes } from './outside/oaScan.ts';
-import { oaAuthorizeRoutes } from './outside/oaAuthorize.ts';
-import { oaMenuRoutes } from './outside/oaMenu.ts';
 import { pdfRoutes } from './outside/pdfFiles.ts';
+import { outsideRoutes } from './outside/index.ts';
 
 /** Paths of the local cloud itself; any other unknown GET path is a route of the app (history fallback). */
 export const API_PREFIXES = [
   '/cloud/', '/db/', '/files', '/pdf/', '/__dev/', '/update/', '/v3/', '/oa/', '/connect/', '/esign/', '/pay/',
   '/carrier/', '/chat',
 ];
-import { mapTipsRoutes } from './outside/mapTips.ts';
 
 /** The local contract PDF viewer page: its address and its file in the built app. */
 export const PDF_VIEWER_PATH = '/hybrid/html/readPdf/index/index';
@@ -88,20 +80,13 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   seedContent(store);
 
-  await cloudRoutes(app, cloud);
-  await dbRoutes(app, cloud);
-  await fileRoutes(app, cloud);
-  await updateRoutes(app, settings);
-  await devRoutes(app, cloud);
-  await smsRoutes(app);
-  await carrierRoutes(app);
-  await oaFollowRoutes(app);
-  await oaScanRoutes(app);
-  await oaAuthorizeRoutes(app);
-  await oaMenuRoutes(app);
-  await mapTipsRoutes(app, settings);
-  await chatRoutes(app);
-  await pdfRoutes(app, cloud);
+  // Route groups, each a plugin reading app.cloud / app.store / app.settings / app.clock.
+  await app.register(cloudRoutes);
+  await app.register(dbRoutes);
+  await app.register(fileRoutes);
+  await app.register(pdfRoutes);
+  await app.register(outsideRoutes);
+  await app.register(devRoutes);
 
   const dist = opts.distDir ?? (opts.settings?.distDir || null);
   const index = dist ? path.join(path.resolve(dist), 'index.html') : null;

@@ -2,7 +2,7 @@
 import { jsonOnly } from './jsonOnly.ts';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { findAction, PORTAL_ACTIONS } from './functions/index.ts';
-import { makeCtx, type Cloud } from './context.ts';
+import { makeCtx } from './context.ts';
 import { Refusal, MSG } from './lib/errors.ts';
 
 export const ENVELOPE_LIMIT = 1024 * 1024;
@@ -17,7 +17,8 @@ function thenable(v: unknown): v is PromiseLike<unknown> {
   return !!v && (typeof v === 'object' || typeof v === 'function') && typeof (v as any).then === 'function';
 }
 
-export async function cloudRoutes(app: FastifyInstance, cloud: Cloud) {
+export async function cloudRoutes(app: FastifyInstance) {
+  const cloud = app.cloud;
   await app.register(async (scope) => {
     // Every body is taken raw and parsed here, so any malformed envelope gets the same answer.
     scope.addHook('onRequest', jsonOnly);

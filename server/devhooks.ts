@@ -1,12 +1,12 @@
 // Dev hooks (QVL_DEV 1, loopback clients only): clock, reset, seed fixtures.
 import type { FastifyInstance } from 'fastify';
-import type { Cloud } from './context.ts';
 import { localOnly } from './outside/loopback.ts';
 import { FIXTURES, seedContent } from './fixtures/seed.ts';
 import { parseEpochMs } from './lib/values.ts';
 import { MSG } from './lib/errors.ts';
 
-export async function devRoutes(app: FastifyInstance, cloud: Cloud) {
+export async function devRoutes(app: FastifyInstance) {
+  const cloud = app.cloud;
   if (!cloud.settings.dev) return;
   await app.register(async (scope) => {
     scope.addHook('onRequest', localOnly);

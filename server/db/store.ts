@@ -1,7 +1,12 @@
 // The document store: one SQLite table of JSON documents per collection.
 import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
 import { COLLECTIONS, collection, generatedColumns, type CollectionDecl } from './collections.ts';
-import { newId } from '../lib/ids.ts';
+
+/** Id of a new record: 24 random hex characters. */
+export function newId(): string {
+  return randomBytes(12).toString('hex');
+}
 
 export type Doc = Record<string, any> & { _id: string };
 type Scalar = string | number | boolean | null;

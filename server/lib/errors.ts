@@ -1,5 +1,5 @@
 // Refusals: thrown by actions, answered by the dispatcher as `{...body, code, message}`.
-import type { Ctx } from '../functions/types.ts';
+import type { Ctx } from '../context.ts';
 
 export const MSG = {
   session: '登录已失效，请重新登录~',

@@ -2,10 +2,8 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import { formatCompact } from './time.ts';
 
-/** Id of a new record: 24 random hex characters. */
-export function newId(): string {
-  return randomBytes(12).toString('hex');
-}
+/** Id of a new record (the store's own ids). */
+export { newId } from '../db/store.ts';
 
 /** 32 random hex characters (bindings, tickets, codes, file names). */
 export function newHex32(): string {

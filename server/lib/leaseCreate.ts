@@ -1,7 +1,7 @@
 // Parts shared by the two lease creates (the add-property wizard's owner lease and the add-tenant
 // wizard's tenant lease) and the renewal: the schedule from the request, the people with their ID
 // photos, the lease's term fields and the bills of a schedule.
-import type { Ctx } from '../functions/types.ts';
+import type { Ctx } from '../context.ts';
 import type { Store } from '../db/store.ts';
 import { BILL } from '../db/collections.ts';
 import { batchNumber } from './ids.ts';
@@ -9,7 +9,7 @@ import { billAmount } from './derived.ts';
 import { refuse } from './errors.ts';
 import { need, parseText } from './values.ts';
 import { computeSchedule, parseScheduleParams, type BillRowData, type Schedule, type ScheduleTerms } from './schedule.ts';
-import { isOwnFile } from '../outside/files.ts';
+import { isOwnFile } from './files.ts';
 
 /** The terms and rows of the schedule parameters in `params` (400 with the parse message when invalid). */
 export function schedulePlan(ctx: Ctx, params: Record<string, any>): { terms: ScheduleTerms; schedule: Schedule } {

@@ -4,6 +4,7 @@
 // period arithmetic never touches clock time; only midnights for stored bills go through the zone.
 import { parseCode, parseDate, parseEpochMs, parseFlag, parseYuan, fenToYuan } from './values.ts';
 import { dateMs, getZone, parts } from './time.ts';
+import type { BillInfo } from '../../core/roomLease.ts';
 
 /** A local calendar day: days since 1970-01-01 (proleptic Gregorian). */
 export type Day = number;
@@ -232,24 +233,7 @@ export function scheduleFromParams(
 // ---------------------------------------------------------------------------------------------
 // Replies and stored rows
 
-export interface PreviewRow {
-  start: string;
-  end: string;
-  rent: number;
-  deposit: number;
-  amount: number;
-  payDay: string;
-}
-
-/** The bill schedule preview (`billInfo`), amounts in yuan. */
-export interface BillInfo {
-  issueCount: number;
-  rent: number;
-  deposit: number;
-  amount: number;
-  billList: PreviewRow[];
-}
-
+/** The bill schedule preview (`billInfo`, amounts in yuan) with no rows. */
 export function emptyBillInfo(): BillInfo {
   return { issueCount: 0, rent: 0, deposit: 0, amount: 0, billList: [] };
 }

@@ -2,29 +2,12 @@
 // `need` turns null into a 400 refusal.
 import { refuse, MSG } from './errors.ts';
 import { dateMs, getZone, utcMs } from './time.ts';
+import { decimalText, scaledDecimal, yuanToFen } from '../../core/money.ts';
 
 /** The parsed value, or a 400 refusal with `message`. */
 export function need<T>(v: T | null | undefined, message: string = MSG.param): T {
   if (v === null || v === undefined) refuse(400, message);
   return v;
-}
-
-const DEC_RE = /^(-?)(\d+)(?:\.(\d+))?$/;
-
-function decimalText(v: unknown): string | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : null;
-  if (typeof v === 'string') return v;
-  return null;
-}
-
-/** Exact decimal → integer of units of 10^-scale (BigInt), or null. */
-function scaled(text: string, scale: number, maxDecimals: number): bigint | null {
-  const m = DEC_RE.exec(text);
-  if (!m) return null;
-  const frac = m[3] ?? '';
-  if (frac.length > maxDecimals || frac.length > scale) return null;
-  const n = BigInt(m[2] + frac.padEnd(scale, '0'));
-  return m[1] === '-' ? -n : n;
 }
 
 export interface YuanOptions {
@@ -41,22 +24,20 @@ export interface YuanOptions {
 const SCALE = 6;
 
 /**
- * Yuan (JSON number or decimal text) → whole fen, exact, rounded half up on the magnitude:
- * "12.345" → 1235, "-0.005" → -1. Bounds are tested on the exact value before rounding.
+ * Yuan (JSON number or decimal text) → whole fen by the app's own rule (`yuanToFen`: exact, rounded
+ * half up on the magnitude, "12.345" → 1235, "-0.005" → -1), at most `decimals` decimals.
+ * Bounds are tested on the exact value before rounding.
  */
 export function parseYuan(v: unknown, o: YuanOptions = {}): number | null {
   const text = decimalText(v);
   if (text === null) return null;
-  const micro = scaled(text, SCALE, o.decimals ?? 6);
+  const micro = scaledDecimal(text, SCALE, o.decimals ?? 6);
   if (micro === null) return null;
   if (text.startsWith('-') && !o.negative) return null;
   const min = o.min ?? (o.negative ? undefined : 0);
-  if (min !== undefined && micro < scaled(String(min), SCALE, SCALE)!) return null;
-  if (o.max !== undefined && micro > scaled(String(o.max), SCALE, SCALE)!) return null;
-  const neg = micro < 0n;
-  const abs = neg ? -micro : micro;
-  const fen = Number((abs + 5000n) / 10000n);
-  return neg && fen !== 0 ? -fen : fen;
+  if (min !== undefined && micro < scaledDecimal(String(min), SCALE, SCALE)!) return null;
+  if (o.max !== undefined && micro > scaledDecimal(String(o.max), SCALE, SCALE)!) return null;
+  return yuanToFen(text);
 }
 
 /** Fen → yuan as a JSON number (the schedule preview). */
@@ -68,9 +49,9 @@ export function fenToYuan(fen: number): number {
 export function parseReading(v: unknown, o: { max?: number } = {}): number | null {
   const text = decimalText(v);
   if (text === null || text.startsWith('-')) return null;
-  const micro = scaled(text, SCALE, 3);
+  const micro = scaledDecimal(text, SCALE, 3);
   if (micro === null) return null;
-  if (o.max !== undefined && micro > scaled(String(o.max), SCALE, SCALE)!) return null;
+  if (o.max !== undefined && micro > scaledDecimal(String(o.max), SCALE, SCALE)!) return null;
   return Number(text);
 }
 

@@ -2,7 +2,8 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { testCloud, type TestCloud } from '../testing.ts';
-import { isOwnFile, filesDir, imageType } from './files.ts';
+import { filesDir, imageType } from './files.ts';
+import { isOwnFile } from '../lib/files.ts';
 
 let t: TestCloud;
 let A: { uid: string; headers: Record<string, string> };

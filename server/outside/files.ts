@@ -8,7 +8,6 @@ import { finished } from 'node:stream/promises';
 import type { Readable } from 'node:stream';
 import path from 'node:path';
 import type { Store } from '../db/store.ts';
-import type { Cloud } from '../context.ts';
 import { makeCtx } from '../context.ts';
 import { newHex32 } from '../lib/ids.ts';
 
@@ -30,15 +29,6 @@ function extensionOf(cloudPath: unknown, detected: string): string {
   const m = typeof cloudPath === 'string' ? /\.([A-Za-z0-9]{1,5})$/.exec(cloudPath) : null;
   const ext = m ? m[1].toLowerCase() : '';
   return Object.hasOwn(EXT_TYPES, ext) ? ext : detected;
-}
-
-/** Whether `fileId` is the address of a file this landlord uploaded. */
-export function isOwnFile(store: Store, uid: string | null, fileId: unknown): boolean {
-  if (!uid || typeof fileId !== 'string') return false;
-  const m = /\/files\/([0-9a-f]{32}\.[a-z]{3,4})$/.exec(fileId);
-  if (!m) return false;
-  const f = store.findOne('files', { name: m[1] });
-  return !!f && f.uploader === uid && f.file_id === fileId;
 }
 
 export const UPLOAD_TEXT = {
@@ -77,7 +67,8 @@ export function filesDir(dataDir: string): string {
   return path.join(dataDir, 'files');
 }
 
-export async function fileRoutes(app: FastifyInstance, cloud: Cloud) {
+export async function fileRoutes(app: FastifyInstance) {
+  const cloud = app.cloud;
   const dir = filesDir(cloud.settings.dataDir);
   mkdirSync(dir, { recursive: true });
   await app.register(async (scope) => {

@@ -1,6 +1,5 @@
 // Stand-in of the map service's place-name suggestions: GET /v3/assistant/inputtips.
 import type { FastifyInstance } from 'fastify';
-import type { Settings } from '../settings.ts';
 import places from './mapTips.fixture.json';
 
 export interface Place { city: string; name: string; district: string; address: string }
@@ -33,7 +32,8 @@ export function inputTips(query: Record<string, unknown>, mapKey: string) {
 }
 
 /** GET /v3/assistant/inputtips on the local cloud. */
-export async function mapTipsRoutes(app: FastifyInstance, settings: Settings) {
+export async function mapTipsRoutes(app: FastifyInstance) {
+  const settings = app.settings;
   app.get('/v3/assistant/inputtips', async (req, reply) => {
     reply.type('application/json; charset=utf-8').send(JSON.stringify(inputTips(req.query as Record<string, unknown>, settings.mapKey)));
   });

@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Cloud } from '../context.ts';
 import { newToken } from '../lib/ids.ts';
 
 /** 22 base64url characters and ".pdf": the only names looked up. */
@@ -32,7 +31,8 @@ export function removePdf(dataDir: string, name: string): void {
   if (PDF_NAME_RE.test(name)) rmSync(path.join(pdfDir(dataDir), name), { force: true });
 }
 
-export async function pdfRoutes(app: FastifyInstance, cloud: Cloud) {
+export async function pdfRoutes(app: FastifyInstance) {
+  const cloud = app.cloud;
   const dir = pdfDir(cloud.settings.dataDir);
   const missing = { code: 404, message: '记录不存在~' };
   app.get('/pdf/:name', async (req, reply) => {

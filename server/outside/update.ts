@@ -9,6 +9,7 @@ export function updateCheck(query: Record<string, unknown>, s: Settings) {
   return { update: true, version: s.publishedVersion, versionCode: s.publishedVersionCode, desc: s.updateDesc, url: s.updateUrl };
 }
 
-export async function updateRoutes(app: FastifyInstance, settings: Settings) {
+export async function updateRoutes(app: FastifyInstance) {
+  const settings = app.settings;
   app.get('/update/check', async (req) => updateCheck((req.query ?? {}) as Record<string, unknown>, settings));
 }

@@ -2,7 +2,7 @@
 import type { Action } from '../types.ts';
 import type { Filter } from '../../db/store.ts';
 import { BILL, LEASE } from '../../db/collections.ts';
-import { accessOf, portalCanReadLease } from '../../db/access.ts';
+import { accessOf, portalCanReadLease } from '../../lib/access.ts';
 import { parseId } from '../../lib/values.ts';
 
 /** The fields of a bill in the lease's bill popups. */

@@ -2,7 +2,7 @@
 // those of the landlord of a bill in the visitor's scope.
 import type { Action } from '../types.ts';
 import { PAY_METHOD } from '../../db/collections.ts';
-import { accessOf, billInScope } from '../../db/access.ts';
+import { accessOf, billInScope } from '../../lib/access.ts';
 
 const FIELDS = ['_id', 'uni_id_users_id', 'name', 'type', 'full_name', 'account', 'bank_code', 'bank_name', 'qrcode_img'] as const;
 

@@ -3,7 +3,7 @@ import { HOUSE } from '../../db/collections.ts';
 import { MSG, refuse, requireLandlord } from '../../lib/errors.ts';
 import { need, needObject, parseCode, parseDate, parseText, parseYuan } from '../../lib/values.ts';
 import { area, given, refuseNumberClash } from './houseFields.ts';
-import { isOwnFile } from '../../outside/files.ts';
+import { isOwnFile } from '../../lib/files.ts';
 
 const CHECK_IN_RE = /^\d{4}-\d{2}-\d{2}(?: |$)/;
 const CODES: Array<[field: string, min: number, max: number]> = [

@@ -1,7 +1,7 @@
 import type { Action } from '../types.ts';
 import { BUILDING } from '../../db/collections.ts';
 import { MSG, refuse, requireLandlord } from '../../lib/errors.ts';
-import { isOwnFile } from '../../outside/files.ts';
+import { isOwnFile } from '../../lib/files.ts';
 
 /** The picture of an own building: a file this landlord uploaded. */
 const updateBuildingImg: Action = (ctx, params) => {

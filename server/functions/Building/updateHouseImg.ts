@@ -1,7 +1,7 @@
 import type { Action } from '../types.ts';
 import { HOUSE } from '../../db/collections.ts';
 import { MSG, refuse, requireLandlord } from '../../lib/errors.ts';
-import { isOwnFile } from '../../outside/files.ts';
+import { isOwnFile } from '../../lib/files.ts';
 
 /** The picture list of an own house: at most nine files this landlord uploaded. */
 const updateHouseImg: Action = (ctx, params) => {

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../app.ts';
 import { signInUser } from '../../lib/users.ts';
 import { BILL, LEASE } from '../../db/collections.ts';
-import { buildRenewScheduleParams, buildScheduleParams, newRoomLeaseData } from '../../../src/common/scheduleParams.ts';
+import { buildRenewScheduleParams, buildScheduleParams, newRoomLeaseData } from '../../../core/roomLease.ts';
 
 const EMPTY = { issueCount: 0, rent: 0, deposit: 0, amount: 0, billList: [] };
 

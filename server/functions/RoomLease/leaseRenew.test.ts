@@ -3,7 +3,7 @@ import { testCloud, type TestCloud } from '../../testing.ts';
 import { BILL, LEASE } from '../../db/collections.ts';
 import { dateMs, local } from '../../lib/time.ts';
 import { buildBill, buildBuilding, buildEntry, buildHouse, buildLease } from '../../fixtures/factories.ts';
-import { buildRenewScheduleParams } from '../../../src/common/scheduleParams.ts';
+import { buildRenewScheduleParams } from '../../../core/roomLease.ts';
 
 // The cloud's clock: 2024-06-10 10:00.
 const NOW = local(2024, 6, 10, 10);

@@ -5,7 +5,7 @@ import { signInUser } from '../../lib/users.ts';
 import { ADDRESS_BOOK, BILL, BUILDING, HOUSE, LEASE } from '../../db/collections.ts';
 import { dateMs } from '../../lib/time.ts';
 import { buildBuilding, buildHouse } from '../../fixtures/factories.ts';
-import { buildScheduleParams } from '../../../src/common/scheduleParams.ts';
+import { buildScheduleParams } from '../../../core/roomLease.ts';
 
 const NOW = dateMs(2024, 3, 1) + 10 * 3600_000;
 

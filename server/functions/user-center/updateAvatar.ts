@@ -1,7 +1,7 @@
 import type { Action } from '../types.ts';
 import { USERS } from '../../db/collections.ts';
 import { checkUid, refuse } from '../../lib/errors.ts';
-import { isOwnFile } from '../../outside/files.ts';
+import { isOwnFile } from '../../lib/files.ts';
 
 /** Sets the avatar of the session user: "" or a file this user uploaded. */
 const updateAvatar: Action = (ctx, params) => {

@@ -1,6 +1,7 @@
 // Fixed option lists. Records and requests keep positions in these lists (or the picked number of a
 // number column), so the order of every list is part of the stored data and must never change.
 // Each getter builds a new list, so a page may change its copy freely.
+import { PAY_DAY_VALUES, PERIOD_VALUES } from '../../../core/roomLease.ts';
 
 export interface NameItem {
   name: string;
@@ -93,12 +94,12 @@ export default class Cnst {
 
   /** [length 1–99, unit]: `period` is the picked number, `period_method` the unit position. */
   static getPeriod(): [number[], string[]] {
-    return [range(1, 99), ['年', '月', '日']];
+    return [[...PERIOD_VALUES], ['年', '月', '日']];
   }
 
   /** [advance or delay, days 0–99]: `payDayType` is the first position, `payDay` the picked number. */
   static getPayDay(): [string[], number[]] {
-    return [['提前', '延后'], range(0, 99)];
+    return [['提前', '延后'], [...PAY_DAY_VALUES]];
   }
 
   /** [deposit months, rent months]: positions are `deposit_method` and `rent_method`. */

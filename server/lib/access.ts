@@ -1,9 +1,9 @@
 // Row scope of a caller: the owner rule of the landlord realm and the portal rules (session openid,
 // pending binding, published houses). Always ANDed to a client query.
-import { collection, BILL, LEASE, type CollectionDecl } from './collections.ts';
-import { qi, Store, type Doc } from './store.ts';
-import { pendingBinding } from '../lib/sessions.ts';
-import type { Ctx } from '../functions/types.ts';
+import { collection, BILL, LEASE, type CollectionDecl } from '../db/collections.ts';
+import { qi, Store, type Doc } from '../db/store.ts';
+import { pendingBinding } from './sessions.ts';
+import type { Ctx } from '../context.ts';
 
 export interface Access {
   realm: 'landlord' | 'portal';

@@ -1,14 +1,13 @@
 // The client database: POST /db/get, /db/list, /db/update.
 import { jsonOnly } from '../jsonOnly.ts';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { collection, readableFields, type CollectionDecl } from './collections.ts';
-import { qi, Store, type Doc } from './store.ts';
-import { parseWhere, checkParams, compileWhere, WhereError } from './where.ts';
-import { accessOf, scopeOf, type Access } from './access.ts';
-import { makeCtx, type Cloud } from '../context.ts';
-import { MSG } from '../lib/errors.ts';
-import { refreshLeasesDaily } from '../lib/derived.ts';
-import { LEASE } from './collections.ts';
+import { collection, readableFields, LEASE, type CollectionDecl } from './db/collections.ts';
+import { qi, Store, type Doc } from './db/store.ts';
+import { parseWhere, checkParams, compileWhere, WhereError } from './db/where.ts';
+import { accessOf, scopeOf, type Access } from './lib/access.ts';
+import { makeCtx, type Cloud } from './context.ts';
+import { MSG } from './lib/errors.ts';
+import { refreshLeasesDaily } from './lib/derived.ts';
 
 const MAX_ROWS = 300;
 
@@ -228,7 +227,8 @@ function runUpdate(cloud: Cloud, body: any, a: Access): { updated: number } {
   });
 }
 
-export async function dbRoutes(app: FastifyInstance, cloud: Cloud) {
+export async function dbRoutes(app: FastifyInstance) {
+  const cloud = app.cloud;
   await app.register(async (scope) => {
     scope.addHook('onRequest', jsonOnly);
     scope.setErrorHandler((err: any, _req, reply) => {

@@ -1,9 +1,9 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { testCloud, type TestCloud } from '../testing.ts';
-import { buildBill, buildBuilding, buildEntry, buildHouse, buildLease } from '../fixtures/factories.ts';
-import { createPortalSession, PORTAL_COOKIE } from '../lib/sessions.ts';
-import { BUILDING, USERS, HOUSE } from './collections.ts';
-import type { Doc } from './store.ts';
+import { testCloud, type TestCloud } from './testing.ts';
+import { buildBill, buildBuilding, buildEntry, buildHouse, buildLease } from './fixtures/factories.ts';
+import { createPortalSession, PORTAL_COOKIE } from './lib/sessions.ts';
+import { BUILDING, USERS, HOUSE } from './db/collections.ts';
+import type { Doc } from './db/store.ts';
 
 let t: TestCloud;
 let A: { uid: string; headers: Record<string, string> };
