@@ -2,7 +2,7 @@
 // bills of its batch. Landlord: an own bill; portal: a tenant bill in the visitor's scope.
 import type { Action } from '../types.ts';
 import { ADDRESS_BOOK, BILL, BUILDING, FEE_LINES, HOUSE, METER_READING, collection, readableFields } from '../../db/collections.ts';
-import { accessOf, billInScope, scopeOf } from '../../db/access.ts';
+import { accessOf, billInScope, scopeOf } from '../../lib/access.ts';
 import { qi, Store, type Doc } from '../../db/store.ts';
 import { MSG, refuse } from '../../lib/errors.ts';
 

@@ -4,7 +4,7 @@ import type { Action } from '../types.ts';
 import { PAY_METHOD } from '../../db/collections.ts';
 import { MSG, refuse, requireLandlord } from '../../lib/errors.ts';
 import { need, needObject, parseCode, parseId, parseText } from '../../lib/values.ts';
-import { isOwnFile } from '../../outside/files.ts';
+import { isOwnFile } from '../../lib/files.ts';
 import { MAX_PAY_METHODS, PAY_METHOD_TEXT as T } from './payMethodText.ts';
 
 /** `qrcode_img`: "" or one entry whose `url` and `path` are files the landlord uploaded; null when neither. */
