@@ -1,6 +1,6 @@
 import type { Action } from '../types.ts';
 import { BILL, PAY_METHOD } from '../../db/collections.ts';
-import { accessOf, billInScope } from '../../db/access.ts';
+import { accessOf, billInScope } from '../../lib/access.ts';
 import { MSG, refuse } from '../../lib/errors.ts';
 import { need, parseId } from '../../lib/values.ts';
 
