@@ -1,5 +1,5 @@
 // The client database: POST /db/get, /db/list, /db/update.
-import { jsonOnly } from '../jsonOnly.ts';
+import { jsonOnly } from './jsonOnly.ts';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { collection, readableFields, LEASE, type CollectionDecl } from './db/collections.ts';
 import { qi, Store, type Doc } from './db/store.ts';
