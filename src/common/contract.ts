@@ -1,0 +1,154 @@
+// The electronic contract of a tenant lease (`contract_info`) as the contract pages read it: the
+// placeholder shown until the record arrives, the party checks, and the clause form's composed texts.
+import Verify from './global/Verify.ts';
+import { fenText } from './money.ts';
+import { isRecord, records } from './reply.ts';
+
+export type Row = Record<string, any>;
+
+/** Party types of `bodyType`. */
+export const BODY_TYPE = { person: 0, organisation: 1 } as const;
+
+/** The message the PDF viewer's "下一步" posts to the page that shows it: `{ type, leaseId }`. */
+export const CONTRACT_NEXT = 'qvl-contract-next';
+/** The viewer's title, and the title the contract PDF page hands it. */
+export const VIEWER_TITLE = '合同文件预览';
+
+export const NO_BALANCE_TEXT = '合同数量不足，请先充值~';
+export const LOCKED_TEXT = '已开启签署，不可编辑';
+
+/** The 23 clause fill-ins, in the order of the clause form. */
+export const CLAUSE_KEYS = [
+  'houseType', 'area', 'fitment', 'houseUsage', 'leaseText1', 'leaseText2', 'leaseText3', 'depositText1', 'jiaCost',
+  'yiCost', 'payBefor', 'rentDelay', 'endText1', 'endText2', 'penalAmount', 'pendalOverdueFine1', 'pendalOverdueFine2',
+  'pendalOverdueFine3', 'pendalText1', 'pendalText2', 'pendalText3', 'pendalText4', 'otherTerms',
+] as const;
+export type ClauseKey = (typeof CLAUSE_KEYS)[number];
+export type Clauses = Record<ClauseKey, string>;
+
+export interface ContractIndex {
+  rooms: number;
+  hall: number;
+  toilet: number;
+  fitmentIndex: number;
+  houseUsageIndex: number;
+}
+
+export const fitmentList = () => ['无', '毛胚', '简装', '精装'];
+export const houseUsageList = () => ['无', '居住', '办公', '工业', '仓储', '商业'];
+
+export function emptyParty(type = 0): Row {
+  return {
+    type, isPlatFormUser: false, isSave: false, userId: '', bodyType: BODY_TYPE.person, name: '', mobile: '', idType: 0,
+    idNumber: '', orgName: '', orgIdType: 0, orgIdNumber: '', antUserId: '', url: '', shortUrl: '',
+    signFileld: { fileId: '', accountId: '', signfieldId: '' },
+  };
+}
+
+export const emptyClauses = (): Clauses => Object.fromEntries(CLAUSE_KEYS.map((k) => [k, ''])) as Clauses;
+export const zeroIndex = (): ContractIndex => ({ rooms: 0, hall: 0, toilet: 0, fitmentIndex: 0, houseUsageIndex: 0 });
+
+/** The record a page holds until the reply arrives: one empty party, a person with credential kinds 0. */
+export function placeholderContract(): Row {
+  return {
+    signStart: false,
+    busLease: { leaseStart: '-', leaseEnd: '-', rent: 0, deposit: 0, period: '', periodMethod: '', isSave: false },
+    signFlow: { flowId: '', businessScene: '', signPlatform: 'H5', initiatorAccountId: '', status: '' },
+    house: { name: '', dongNumber: '', address: '' },
+    fileList: [{ fileId: '', fileName: '', status: '' }],
+    userOrgList: [emptyParty(0)],
+  };
+}
+
+/**
+ * The record of a `contract/getContractInitData` reply over the placeholder, or null when the reply is
+ * no record or a refusal (the placeholder then stays). Missing blocks and party fields keep their empty
+ * values, so the screens never read a missing field.
+ */
+export function contractFromReply(reply: unknown, placeholder: Row = placeholderContract()): Row | null {
+  if (!isRecord(reply) || (typeof reply.code === 'number' && reply.code !== 0)) return null;
+  const parties = records(reply.userOrgList);
+  return {
+    ...placeholder,
+    ...reply,
+    signStart: reply.signStart === true,
+    busLease: { ...placeholder.busLease, ...(isRecord(reply.busLease) ? reply.busLease : {}) },
+    signFlow: { ...placeholder.signFlow, ...(isRecord(reply.signFlow) ? reply.signFlow : {}) },
+    house: { ...placeholder.house, ...(isRecord(reply.house) ? reply.house : {}) },
+    userOrgList: parties.length ? parties.map((p, i) => ({ ...emptyParty(i), ...p })) : placeholder.userOrgList,
+  };
+}
+
+/** Stored fill-ins over the 23 empty texts; anything that is no text stays empty. */
+export function clausesFrom(params: unknown): Clauses {
+  const out = emptyClauses();
+  if (!isRecord(params)) return out;
+  for (const k of CLAUSE_KEYS) if (typeof params[k] === 'string') out[k] = params[k];
+  return out;
+}
+
+const position = (v: unknown, max: number) => (typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= max ? v : 0);
+
+/** Stored picker positions, each within its list (0 otherwise). */
+export function contractIndexFrom(v: unknown): ContractIndex {
+  const i = isRecord(v) ? v : {};
+  return {
+    rooms: position(i.rooms, 12), hall: position(i.hall, 12), toilet: position(i.toilet, 12),
+    fitmentIndex: position(i.fitmentIndex, 3), houseUsageIndex: position(i.houseUsageIndex, 5),
+  };
+}
+
+const countText = (n: number) => (n > 0 ? String(n) : 'X');
+
+/** The layout as the contract names it: rooms 室 halls 厅 bathrooms 卫, "X" for none (2室1厅X卫). */
+export function houseTypeText(rooms: number, hall: number, toilet: number): string {
+  return `${countText(rooms)}室${countText(hall)}厅${countText(toilet)}卫`;
+}
+
+/** A picked name, or "X" for position 0 ("无"). */
+export function pickedText(list: readonly string[], pos: number): string {
+  return pos > 0 && list[pos] !== undefined ? list[pos] : 'X';
+}
+
+/** The three fill-ins composed from the pickers. */
+export function composedClauses(index: ContractIndex): Pick<Clauses, 'houseType' | 'fitment' | 'houseUsage'> {
+  return {
+    houseType: houseTypeText(index.rooms, index.hall, index.toilet),
+    fitment: pickedText(fitmentList(), index.fitmentIndex),
+    houseUsage: pickedText(houseUsageList(), index.houseUsageIndex),
+  };
+}
+
+/** "￥" rent "(￥" deposit ")", both in yuan with two decimals. */
+export function rentDepositText(rent: unknown, deposit: unknown): string {
+  return `￥${fenText(rent)}(￥${fenText(deposit)})`;
+}
+
+/** The balance test of every party action and of "下一步". */
+export const hasBalance = (count: unknown) => typeof count === 'number' && count > 0;
+
+/** The party form's checks in their order: the first failing one's notice, or null. */
+export function partyCheck(party: Row): string | null {
+  if (!Verify.isChinese(party.name)) return '请输入正确的姓名~';
+  if (!Verify.isMobile(party.mobile)) return '请输入正确的手机号~';
+  if (!Verify.isNumberAB(party.idNumber)) return '请输入正确的证件号~';
+  if (party.bodyType === BODY_TYPE.organisation) {
+    if (Verify.isNull(party.orgName)) return '机构名称不可为空~';
+    if (!Verify.isNumberAB(party.orgIdNumber)) return '请输入正确的机构证件号~';
+  }
+  return null;
+}
+
+/** The premises form's checks in their order. */
+export function premisesCheck(house: Row): string | null {
+  if (Verify.isNull(house.name)) return '楼宇名称不可为空~';
+  if (Verify.isNull(house.dongNumber)) return '栋（房号）不可为空~';
+  if (Verify.isNull(house.address)) return '地址不可为空~';
+  return null;
+}
+
+/** The labels of a party's person rows: a person's own, or its agent's for an organisation. */
+export function partyLabels(bodyType: unknown) {
+  const agent = bodyType === BODY_TYPE.organisation ? '经办人' : '';
+  return { name: `${agent}姓名`, mobile: `${agent}手机号`, idType: `${agent}证件类型`, idNumber: `${agent}证件号` };
+}
