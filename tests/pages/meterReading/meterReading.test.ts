@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getStorageSync, navigateTo } from '@/platform';
+import { getStorageSync, navigateTo, setTransport } from '@/platform';
 import { bootApp, textOf, usePageTests, type AppUnderTest } from '../../support';
 import { signInUser } from '../../../server/lib/users.ts';
 import { buildBuilding, buildHouse, buildTenantLease } from '../../../server/test/propertyFactories.ts';
@@ -326,5 +326,19 @@ describe('meter reading: bill page', () => {
     await app().tap('保存');
     expect(creates()).toHaveLength(2);
     expect(cloud.store.count('app-landlord-meter-reading', {})).toBe(0);
+  });
+
+  it('keeps the page usable after a save that gets no reply', async () => {
+    const e = estate();
+    await toBillPage(e.b, ['5', '130', '110', '70']);
+    setTransport(async () => { throw new Error('no network'); });
+    await app().tap('保存');
+    await app().waitFor(() => app().toasts.length > 0);
+    expect(app().toasts).toEqual(['request:fail no network']);
+    expect(app().loading()).toBeNull();
+    setTransport(app().http.transport);
+    await app().tap('保存');
+    await app().waitFor(() => app().route() === 'pages/index/index', 4000);
+    expect(cloud.store.count('app-landlord-meter-reading', {})).toBe(4);
   });
 });
