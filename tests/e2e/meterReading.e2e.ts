@@ -83,7 +83,24 @@ describe('the meter-reading wizard in the browser', () => {
     await page.getByText('保存成功~').waitFor();
     await page.waitForURL(/\/(pages\/index\/index)?$/);
 
-    // the bills of the save, one batch
+    // the bills appear in the bill list of this month
+    await page.getByText('租金账单', { exact: true }).click();
+    await page.waitForURL(/\/pages\/bill\/billList$/);
+    const cards = visible(page).locator('.bill-card');
+    await cards.nth(2).waitFor();
+    const shown = await cards.evaluateAll((els) => els.map((el) => [
+      el.querySelector('.bill-foot .bill-place')?.textContent?.trim(),
+      el.querySelector('.bill-amounts span')?.textContent?.trim(),
+      el.querySelector('.bill-tenant')?.textContent?.trim(),
+      el.querySelector('.bill-total')?.textContent?.trim(),
+    ]));
+    expect(shown.sort()).toEqual([
+      ['抄表花园-102', '水费：35.00', '租客：1人', '￥35.00'],
+      ['抄表花园-103', '水费：35.58', '租客：1人', '￥35.58'],
+      ['抄表花园-103', '水费：71.17', '租客：2人', '￥71.17'],
+    ]);
+
+    // one batch
     const store = (t.app as any).store;
     const made = store.find('app-landlord-bill', { uni_id_users_id: uid, business_type: 2 });
     expect(made.map((b: any) => [b.app_landlord_lease_id, b.water_rate, b.bill_index, b.bill_count])).toEqual([
