@@ -5,7 +5,7 @@ import { defineComponent } from 'vue';
 import { navigateTo, type Expr } from '@/platform';
 import Common from './global/Common.ts';
 import Cnst from './global/Cnst.ts';
-import { BILL_LIST_COLLECTIONS, BILL_LIST_FIELDS, BILL_LIST_PAGE_SIZE, BUSINESS_TYPE_OPTIONS, INCOME_EXPENSE_OPTIONS, filterCode } from './bill.ts';
+import { BILL_LIST_PAGE_SIZE, BUSINESS_TYPE_OPTIONS, INCOME_EXPENSE_OPTIONS, filterCode } from './bill.ts';
 import { HOUSE_FILTER_URL, houseFilterName } from './listFilters.ts';
 
 /** A tab or window change shows "加载中..." this long, whatever the query does. */
@@ -40,8 +40,6 @@ export const billListPage = defineComponent({
       options: { pageSize: BILL_LIST_PAGE_SIZE, pageCurrent: 1 },
       /** false until the list first reports: 1 after a load, 2 after an error */
       isnothing: false as false | 1 | 2,
-      collections: BILL_LIST_COLLECTIONS,
-      fields: BILL_LIST_FIELDS,
       loadingTimer: 0 as ReturnType<typeof setTimeout> | 0,
     };
   },

@@ -2,7 +2,7 @@
 // filter, the cards and the way to the bill detail.
 import { describe, expect, it, vi } from 'vitest';
 import { navigateBack } from '@/platform';
-import { at, bootApp, end, textOf, usePageTests, type AppUnderTest } from '../../support';
+import { at, bootApp, end, injectHttp, textOf, usePageTests, type AppUnderTest } from '../../support';
 import { probes, topQuery } from '../property/support';
 import {
   BILL_LIST, activeTabs, billDays, billWheres, cardLines, cards, landlord, lastWhere, pickFilter, pickedText, seedBill, type Landlord,
@@ -67,6 +67,34 @@ describe('opening', () => {
   });
 });
 
+describe('before and after the first report', () => {
+  it('shows the spinner and no empty-list picture until the list reports; an error then shows the picture', async () => {
+    const me = landlord(cloud, NOW);
+    const http = injectHttp(cloud.app);
+    const held = http.hold((r) => r.url.endsWith('/db/list'));
+    let failing = false;
+    const real = http.transport;
+    http.transport = async (req) => (failing && req.url.endsWith('/db/list') ? { status: 500, headers: {}, text: '{"code":500,"message":"系统异常"}' } : real(req));
+    vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true });
+    vi.setSystemTime(NOW);
+    t = await bootApp({ url: `/${BILL_LIST}`, cloud, http, signIn: me.mobile });
+    await t.waitFor(() => held.held.length === 1);
+    expect(t.$$('.loading-icon-img')).toHaveLength(1);
+    expect(t.$$('.no-thing, .load-more')).toHaveLength(0);
+    held.stop();
+    held.releaseAll();
+    await t.waitFor(() => t!.page().isnothing === 1);
+    expect(t.$$('.no-thing')).toHaveLength(1);
+
+    failing = true;
+    t.page().isnothing = false;
+    await t.tap('业主账单');
+    await t.waitFor(() => t!.page().isnothing === 2);
+    expect(t.$$('.no-thing')).toHaveLength(1);
+    expect(t.toasts).toEqual([]);
+  });
+});
+
 describe('against the real local cloud', () => {
   it('shows each landlord only his own bills', async () => {
     const a = landlord(cloud, NOW);
@@ -103,6 +131,17 @@ describe('against the real local cloud', () => {
       ['租金：980.00 押金：0.00 类型：租约账单', '业主：王业主 账单日：2024-3-7', '阳光花园-101 -￥980.00'],
       ['金额：7.00 类型：结算账单', '无业主 账单日：2024-3-8', '阳光花园-101 ￥7.00'],
     ]);
+  });
+
+  it('loads 30 a page and the next page at the bottom', async () => {
+    const me = landlord(cloud, NOW);
+    for (let d = 1; d <= 31; d++) seedBill(cloud, me, { bill_date: at(2024, 3, d), tenants: 0 });
+    await openList(me);
+    expect(cards(t!)).toHaveLength(30);
+    expect(textOf(t!.$$('.load-more')[0])).toBe('上拉加载更多');
+    await t!.scrollToBottom();
+    expect(cards(t!)).toHaveLength(31);
+    expect(textOf(t!.$$('.load-more')[0])).toBe('触碰到底线了');
   });
 
   it('opens the bill detail of a tapped card', async () => {
