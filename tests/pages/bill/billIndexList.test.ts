@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { at, bootApp, textOf, usePageTests, type AppUnderTest } from '../../support';
 import { probes, topQuery } from '../property/support';
 import {
-  DUE_LIST, activeTabs, billDays, billWheres, cardLines, cards, landlord, lastWhere, pickFilter, seedBill, type Landlord,
+  DUE_LIST, activeTabs, billDays, billWheres, cardLines, cards, landlord, lastWhere, loadingCount, pickFilter, seedBill, type Landlord,
 } from './support';
 
 // 3 March of a leap year: five days back is 27 February
@@ -39,11 +39,12 @@ function billsOn(me: Landlord, days: Array<[number, number, number, number?]>) {
 describe('opening', () => {
   it.each([['', 0], ['?index=0', 0], ['?index=x', 0]])('with %j: the due-soon tab on 近5日', async (query) => {
     const me = landlord(cloud, NOW);
+    const shown = loadingCount();
     await openList(me, query);
+    expect(loadingCount()).toBe(shown + 1);
     expect(activeTabs(t!)).toEqual(['临期账单', '近5日']);
     expect(t!.$$('.day-tab').map(textOf)).toEqual(['近5日', '近10日', '近15日', '近30日']);
     expect(lastWhere(t!)).toEqual({ text: DUE, params: [me.uid, at(2024, 2, 27), NOW, 1] });
-    expect(t!.loading()).toBe('加载中...');
   });
 
   it('with index 1: the overdue tab on 逾期5天; 临期账单 then shows its own 近5日', async () => {
@@ -100,8 +101,9 @@ describe('day windows against the real local cloud', () => {
     const me = landlord(cloud, NOW);
     await openList(me, `?index=${index}`);
     await indicatorGone();
+    const shown = loadingCount();
     await t!.tap(tab);
-    expect(t!.loading()).toBeNull(); // a day-window tab queries without the indicator
+    expect(loadingCount()).toBe(shown); // a day-window tab queries without the indicator
     expect(lastWhere(t!)).toEqual(index === 0 ? { text: DUE, params: [me.uid, bound, NOW, 1] } : { text: OVERDUE, params: [me.uid, bound, 1] });
   });
 

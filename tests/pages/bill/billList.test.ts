@@ -5,7 +5,8 @@ import { navigateBack } from '@/platform';
 import { at, bootApp, end, injectHttp, textOf, usePageTests, type AppUnderTest } from '../../support';
 import { probes, topQuery } from '../property/support';
 import {
-  BILL_LIST, activeTabs, billDays, billWheres, cardLines, cards, landlord, lastWhere, pickFilter, pickedText, seedBill, type Landlord,
+  BILL_LIST, activeTabs, billDays, billWheres, cardLines, cards, landlord, lastWhere, loadingCount, pickFilter, pickedText, seedBill,
+  type Landlord,
 } from './support';
 
 const NOW = at(2024, 3, 15, 10);
@@ -32,8 +33,9 @@ describe('opening', () => {
     const me = landlord(cloud, NOW);
     seedBill(cloud, me, { bill_date: at(2024, 3, 5) });
     seedBill(cloud, me, { bill_date: at(2024, 3, 9), type: 2 });
+    const shown = loadingCount();
     await openList(me);
-    expect(t!.loading()).toBe('加载中...');
+    expect(loadingCount()).toBe(shown + 1);
     expect(activeTabs(t!)).toEqual(['租客账单', '2024年3月']);
     expect(textOf(t!.$$('.month-cell.prev')[0])).toBe('< 2024年2月');
     expect(textOf(t!.$$('.month-cell.next')[0])).toBe('2024年4月 >');
@@ -182,10 +184,10 @@ describe('the month window', () => {
     expect(activeTabs(t!)).toEqual(['租客账单', '2023年3月']);
     expect(textOf(t!.$$('.month-cell.prev')[0])).toBe('< 无其他日期');
     const before = billWheres(t!).length;
-    await t!.waitFor(() => t!.loading() === null, 2000);
+    const shown = loadingCount();
     await t!.tap(t!.$$('.month-cell.prev')[0]);
     expect(t!.toasts.at(-1)).toBe('无其他日期');
-    expect(t!.loading()).toBe('加载中...');
+    expect(loadingCount()).toBe(shown + 1);
     expect(activeTabs(t!)).toEqual(['租客账单', '2023年3月']);
     expect(billWheres(t!)).toHaveLength(before);
     for (let i = 0; i < 24; i++) await t!.tap(t!.$$('.month-cell.next')[0]);
@@ -264,17 +266,16 @@ describe('the house filter', () => {
     seedBill(cloud, me, { bill_date: at(2024, 3, 2), house: '101' });
     seedBill(cloud, me, { bill_date: at(2024, 3, 3), house: '102' });
     await openList(me);
-    await t!.waitFor(() => t!.loading() === null, 2000);
     await t!.tap('选择房产');
     expect(t!.route()).toBe('pages/tenant/addTenant/roomSelect');
-    await t!.waitFor(() => t!.loading() === null, 2000);
+    const shown = loadingCount();
     expect(topQuery(t!)).toEqual({ channel: '4', empty: '1' });
     await t!.tap(t!.findText('102 -阳光花园').closest('.house-row') as HTMLElement);
     expect(t!.route()).toBe(BILL_LIST);
     expect(textOf(t!.$$('.house-filter-text')[0])).toBe('102 [阳光花园]');
     expect(lastWhere(t!)).toEqual({ text: `${BASE} && app_landlord_house_id._id == $5`, params: [1, ...MARCH, me.uid, me.houses[102]._id] });
     expect(billDays(t!)).toEqual(['2024-3-3']);
-    expect(t!.loading()).toBeNull(); // a picked house queries without the indicator
+    expect(loadingCount()).toBe(shown); // a picked house queries without the indicator
 
     await t!.tap('102 [阳光花园]');
     await t!.tap(t!.findText('无 -不选择房产').closest('.house-row') as HTMLElement);

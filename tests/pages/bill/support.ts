@@ -1,5 +1,7 @@
 // Shared steps of the bill list tests: a landlord with a building and houses, bills with their
 // parties, the cards, the list requests and the filter panel's pickers.
+import { watch } from 'vue';
+import { feedbackState } from '@/platform';
 import { formRow, pick, textOf, type AppUnderTest, type Cloud } from '../../support';
 import type { Doc } from '../../../server/db/store.ts';
 import { signInUser } from '../../../server/lib/users.ts';
@@ -80,3 +82,10 @@ const panel = (t: AppUnderTest) => {
 export const pickFilter = (t: AppUnderTest, label: string, position: number) => pick(t, panel(t), label, [[0, position]], 'confirm');
 
 export const pickedText = (t: AppUnderTest, label: string) => textOf(formRow(panel(t), label).querySelector('.picker-text'));
+
+// Every showing of the loading indicator (each show is a new record), counted as it happens: the
+// indicator's 600 ms are real time, so a slow run could miss it by looking later.
+let loadingShows = 0;
+watch(() => feedbackState.loading, (l) => { if (l?.title === '加载中...') loadingShows++; }, { flush: 'sync' });
+/** How often "加载中..." has been shown so far. */
+export const loadingCount = () => loadingShows;
