@@ -235,3 +235,20 @@ describe('home dashboard hand-over to the lease tab', () => {
     }
   });
 });
+
+describe('home dashboard ways into the bill lists', () => {
+  it.each([
+    ['临期账单', 'pages/bill/billIndexList', { index: '0' }, ['临期账单', '近5日']],
+    ['逾期账单', 'pages/bill/billIndexList', { index: '1' }, ['逾期账单', '逾期5天']],
+    ['本月账单', 'pages/bill/billList', {}, ['租客账单']],
+    ['租金账单', 'pages/bill/billList', {}, ['租客账单']],
+    ['业主待付账单', 'pages/bill/billList', { type: '1', status: '1' }, ['业主账单']],
+  ])('"%s" opens %s with %j', async (control, route, query, tabs) => {
+    const { mobile } = newLandlord();
+    t = await bootApp({ url: '/', cloud, signIn: mobile });
+    await t.tap(control);
+    expect(t.stack()).toEqual(['pages/index/index', route]);
+    expect({ ...t.page().$page.options }).toEqual(query);
+    expect(t.$$('.kind-tab.active, .day-tab.active').map((e) => e.textContent?.trim())).toEqual(tabs);
+  });
+});
