@@ -6,7 +6,7 @@ import { navigateTo, type Expr } from '@/platform';
 import Common from './global/Common.ts';
 import Cnst from './global/Cnst.ts';
 import { BILL_LIST_PAGE_SIZE, BUSINESS_TYPE_OPTIONS, INCOME_EXPENSE_OPTIONS, filterCode } from './bill.ts';
-import { HOUSE_FILTER_URL, houseFilterName } from './listFilters.ts';
+import { HOUSE_FILTER_URL, houseFilterName, type FilterRow } from './listFilters.ts';
 
 /** A tab or window change shows "加载中..." this long, whatever the query does. */
 export const LOADING_MS = 600;
@@ -42,6 +42,15 @@ export const billListPage = defineComponent({
       isnothing: false as false | 1 | 2,
       loadingTimer: 0 as ReturnType<typeof setTimeout> | 0,
     };
+  },
+  computed: {
+    /** The filter panel's income or expense and kind rows; the bill list adds its status row. */
+    filterRows(): FilterRow[] {
+      return [
+        { key: 'incomeExpenditureType', label: '收支类型', options: this.incomeExpenditureTypeList, value: this.incomeExpenditureTypeIndex },
+        { key: 'businessType', label: '账单类型', options: this.businessTypeList, value: this.businessTypeIndex },
+      ];
+    },
   },
   onUnload() {
     if (this.loadingTimer) clearTimeout(this.loadingTimer);
