@@ -24,9 +24,10 @@ export const settings = {
   cloudBase: base('VITE_QVL_CLOUD_BASE', ''),
   /** Base of the tenant-portal links (absolute: the web authorization checks it). */
   portalBase: base('VITE_QVL_PORTAL_BASE', origin),
-  /** Official account app id and its web-authorization endpoint. */
+  /** Official account app id. */
   oaAppId: text('VITE_QVL_OA_APPID', 'wxqvl0local00000'),
-  oauthUrl: text('VITE_QVL_OAUTH_URL', '/connect/oauth2/authorize'),
+  /** Scheme and host of the WeChat web-authorization endpoint ('' = the local cloud's stand-in). */
+  oauthBase: base('VITE_QVL_OAUTH_BASE', ''),
   /** Map place-name suggestions: host ('' = the local cloud) and key (the local stand-in's key). */
   mapHost: base('VITE_QVL_MAP_HOST', ''),
   mapKey: text('VITE_QVL_MAP_KEY', '5f0c2a9e7b3d4e1a8c6f2b0d9e4a7c13'),

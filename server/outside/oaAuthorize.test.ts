@@ -73,6 +73,13 @@ describe('GET /connect/oauth2/authorize', () => {
     expect(openid).not.toBe(seed.openid);
     // silent from then on
     expect((await fresh.get(authorizeUrl(PORTAL, 1))).status).toBe(302);
+
+    // the chooser's own script asks for the address, to replace itself by it
+    const js = await app.inject({
+      method: 'POST', url: '/connect/oauth2/authorize', payload: new URLSearchParams({ ...hidden, identity: seed.openid }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' },
+    });
+    expect(js.json()).toEqual({ location: expect.stringMatching(new RegExp(`^${PORTAL}/pages/wechat/server\\?type=2&code=[0-9a-f]{32}&state=STATE$`)) });
   });
 });
 

@@ -62,10 +62,25 @@ export function consumeCode(store: Store, code: unknown, now: number): string | 
   return t.openid;
 }
 
-function back(reply: FastifyReply, r: AuthRequest, code: string) {
+function backTo(r: AuthRequest, code: string): string {
   const sep = r.redirect_uri.includes('?') ? '&' : '?';
-  return reply.redirect(`${r.redirect_uri}${sep}code=${code}&state=${encodeURIComponent(r.state)}`, 302);
+  return `${r.redirect_uri}${sep}code=${code}&state=${encodeURIComponent(r.state)}`;
 }
+
+const back = (reply: FastifyReply, r: AuthRequest, code: string) => reply.redirect(backTo(r, code), 302);
+
+// The chooser's answer replaces the chooser in the browser's history, as the silent redirect does, so the
+// back button never returns to an authorization.
+const CHOOSER_SCRIPT = `<script>
+document.forms[0].addEventListener('submit', function (e) {
+  e.preventDefault();
+  fetch(this.action, { method: 'POST', headers: { accept: 'application/json', 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(new FormData(this)).toString(), credentials: 'same-origin' })
+    .then(function (r) { return r.json(); })
+    .then(function (j) { if (j && j.location) location.replace(j.location); else document.forms[0].submit(); },
+      function () { document.forms[0].submit(); });
+});
+</script>`;
 
 const refused = (reply: FastifyReply) =>
   page(reply, 400, TITLE, `<h1>${TITLE}</h1><p>授权请求无效：应用、回调地址或授权范围不正确。</p>`);
@@ -84,7 +99,8 @@ export async function oaAuthorizeRoutes(app: FastifyInstance) {
       const hidden = (Object.entries(r) as Array<[string, string]>)
         .map(([k, v]) => `<input type="hidden" name="${k}" value="${esc(v)}">`).join('');
       return page(reply, 200, TITLE, `<h1>${TITLE}</h1><p>选择微信用户进入 Quorvel 租客服务</p>
-<form method="post" action="/connect/oauth2/authorize">${hidden}${identitySelect(store)}<button type="submit">确认</button></form>`);
+<form method="post" action="/connect/oauth2/authorize">${hidden}${identitySelect(store)}<button type="submit">确认</button></form>
+${CHOOSER_SCRIPT}`);
     });
 
     scope.post('/connect/oauth2/authorize', async (req, reply) => {
@@ -98,6 +114,7 @@ export async function oaAuthorizeRoutes(app: FastifyInstance) {
         return { openid: me.openid as string, code: issueCode(store, me.openid, now) };
       });
       rememberIdentity(reply, done.openid);
+      if (String(req.headers.accept ?? '').includes('application/json')) return { location: backTo(r, done.code) };
       return back(reply, r, done.code);
     });
   });

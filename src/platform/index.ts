@@ -19,6 +19,7 @@ export {
   type TabItemTap,
 } from './navigator.ts';
 export { qs, type PageQuery } from './url.ts';
+export { replacePage, setPageMover } from './pageMove.ts';
 export { getStorageSync, setStorageSync, removeStorageSync, clearStorageSync, getStorage, setStorage, removeStorage } from './storage.ts';
 export {
   showToast,
