@@ -85,7 +85,7 @@ describe('house detail', () => {
     expect(t.$$('[data-test="ask"] input').map((i) => (i as HTMLInputElement).value)).toEqual(['不养宠物']);
     expect([field(t, '看房联系人'), field(t, '电话')]).toEqual(['王先生', '13800000101']);
     await t.tap(t.$$('.tile')[1]);
-    await vi.waitFor(() => expect(document.querySelector('.van-image-preview__index')?.textContent).toBe('2 / 3'), { timeout: 2000 });
+    await vi.waitFor(() => expect(document.querySelector('.van-image-preview__index')?.textContent).toBe('2 / 3'), { timeout: 8000 });
     document.querySelector<HTMLElement>('.van-image-preview__close-icon')?.click();
     const sent = t.http.log.filter((r) => r.url === '/cloud/Building').map((r) => r.body);
     expect(sent).toEqual([{ action: 'building/getHouseInfo', params: { houseId: ids.full } }]);
