@@ -285,6 +285,16 @@ describe('payment application', () => {
     expect(stored(s.billId).apply_pay_status).toBe(3);
   });
 
+  it('a QR-code account without a picture shows no picture row', async () => {
+    await open((s) => {
+      const named = buildPayMethod(cloud.store, s.uid, { name: '无图', type: 2, qrcode_img: '' })._id;
+      return leaseBill(s, { apply_pay_status: 2, apply_pay_method_id: named });
+    });
+    await t.tap(t.$$('.apply-handle')[0]);
+    const form = popupOf('apply-popup')!;
+    expect(Array.from(form.querySelectorAll('.form-label')).map(textOf)).toEqual(['付款方式', '应付额', '到账日期']);
+  });
+
   it('copies the holder and the number of the named account', async () => {
     await open((s) => leaseBill(s, { apply_pay_status: 2, apply_pay_method_id: s.account }));
     await t.tap(t.$$('.apply-handle')[0]);
