@@ -1,5 +1,6 @@
 // The records and parameters the RoomLease actions take and the schedule preview they answer:
 // what the app sends and the local cloud reads, written once for both.
+import { DEFAULT_ZONE, zoneParts, zoneTime } from './zone.ts';
 
 /** [value position 0..98 (length = position + 1), unit 0 年 / 1 月 / 2 日] */
 export type PeriodIndex = [number, number];
@@ -164,17 +165,16 @@ export interface RenewTerms {
   payDayIndex: PayDayIndex;
 }
 
-/** The renewal's first instant: the current end one calendar day later, same time of day. */
-export function renewStart(currLeaseEnd: number): number {
-  const d = new Date(currLeaseEnd);
-  d.setDate(d.getDate() + 1);
-  return d.getTime();
+/** The renewal's first instant: the current end one calendar day later in the business zone `tz`, same time of day. */
+export function renewStart(currLeaseEnd: number, tz: string = DEFAULT_ZONE): number {
+  const p = zoneParts(currLeaseEnd, tz);
+  return zoneTime(tz, p.year, p.month, p.day + 1, p.hour, p.minute, p.second, p.millisecond);
 }
 
 /** Schedule parameters of a renewal (preview and submit): start in ms, deposit 0, always a lease. */
-export function buildRenewScheduleParams(renew: RenewTerms): ScheduleParams {
+export function buildRenewScheduleParams(renew: RenewTerms, tz: string = DEFAULT_ZONE): ScheduleParams {
   return {
-    start: renewStart(renew.currLeaseEnd),
+    start: renewStart(renew.currLeaseEnd, tz),
     end: renew.leaseEnd,
     ...cycleOf(renew.periodIndex, renew.payDayIndex),
     rent: renew.rent,

@@ -1,6 +1,8 @@
 // The app's settings, read from the build environment (VITE_QVL_*). The defaults are those of the
 // local cloud on this machine: same origin, local stand-in ids and keys, nothing secret.
 
+import { DEFAULT_ZONE } from '../core/zone.ts';
+
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
 function text(name: string, def: string): string {
@@ -35,6 +37,8 @@ export const settings = {
   deviceCity: text('VITE_QVL_DEVICE_CITY', '南京市'),
   /** Contract-file server: PDFs under `<base>/pdf/<name>` ('' = the local cloud). */
   contractFileServer: base('VITE_QVL_CONTRACT_FILE_SERVER', ''),
+  /** The business zone: record dates are days there, as the local cloud keeps them (its QVL_TZ). */
+  timeZone: text('VITE_QVL_TZ', DEFAULT_ZONE),
   /** Customer-service chat page with its query keys. */
   chatUrl: text('VITE_QVL_CHAT_URL', '/chat?tntInstId=LOCAL&scene=SCE_LOCAL'),
 } as const;

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { bizDate, bizMs, bizParts } from '../../tests/support/zone.ts';
 import { dueListWindow, dueWindow, monthMove, monthWindow, overdueWindow } from './dateWindows';
 
 // Local instants (the tests run in Asia/Shanghai).
-const at = (y: number, m: number, d: number, h = 0, mi = 0, s = 0, ms = 0) => new Date(y, m - 1, d, h, mi, s, ms).getTime();
+const at = bizMs;
 const last = (y: number, m: number, d: number) => at(y, m, d, 23, 59, 59, 999);
 
 describe('month window', () => {
   it('holds a sentinel, 25 months around the current one at 13, and a sentinel', () => {
-    const w = monthWindow(new Date(2024, 2, 15, 10));
+    const w = monthWindow(bizDate(2024, 2, 15, 10));
     expect(w).toHaveLength(27);
     expect(w[0]).toEqual({ label: '无其他日期', start: '', end: '' });
     expect(w[26]).toEqual({ label: '无其他日期', start: '', end: '' });
@@ -18,26 +19,26 @@ describe('month window', () => {
   });
 
   it.each([
-    ['29 January', new Date(2024, 0, 29, 12)],
-    ['30 January', new Date(2024, 0, 30, 23, 59, 59, 999)],
-    ['31 January', new Date(2024, 0, 31, 0, 0, 0, 0)],
-    ['31 March', new Date(2023, 2, 31, 8)],
-    ['31 December', new Date(2024, 11, 31, 23)],
+    ['29 January', bizDate(2024, 0, 29, 12)],
+    ['30 January', bizDate(2024, 0, 30, 23, 59, 59, 999)],
+    ['31 January', bizDate(2024, 0, 31, 0, 0, 0, 0)],
+    ['31 March', bizDate(2023, 2, 31, 8)],
+    ['31 December', bizDate(2024, 11, 31, 23)],
   ])('on %s gives 25 consecutive months, each once, every bound a day edge', (_l, now) => {
     const months = monthWindow(now).slice(1, 26);
-    const current = new Date(now.getFullYear(), now.getMonth(), 1);
+    const current = bizParts(now);
     months.forEach((m, i) => {
-      const first = new Date(current.getFullYear(), current.getMonth() + i - 12, 1);
-      expect(m.label).toBe(`${first.getFullYear()}年${first.getMonth() + 1}月`);
-      expect(m.start).toBe(first.getTime());
-      expect(m.end).toBe(new Date(first.getFullYear(), first.getMonth() + 1, 1).getTime() - 1);
+      const first = bizParts(bizMs(current.y, current.m + i - 12, 1));
+      expect(m.label).toBe(`${first.y}年${first.m}月`);
+      expect(m.start).toBe(bizMs(first.y, first.m, 1));
+      expect(m.end).toBe(bizMs(first.y, first.m + 1, 1) - 1);
       if (i > 0) expect(m.start).toBe((months[i - 1].end as number) + 1);
     });
     expect(new Set(months.map((m) => m.label)).size).toBe(25);
   });
 
   it('labels December and January across a year end', () => {
-    const w = monthWindow(new Date(2024, 11, 31, 23, 59, 59, 999));
+    const w = monthWindow(bizDate(2024, 11, 31, 23, 59, 59, 999));
     expect([w[13].label, w[14].label]).toEqual(['2024年12月', '2025年1月']);
     expect(w[13].end).toBe(last(2024, 12, 31));
     expect(w[14].start).toBe(at(2025, 1, 1));
@@ -51,7 +52,7 @@ describe('month window', () => {
 });
 
 describe('due and overdue windows', () => {
-  const now = new Date(2024, 2, 3, 14, 30, 5, 123);
+  const now = bizDate(2024, 2, 3, 14, 30, 5, 123);
 
   it.each([
     [5, at(2024, 2, 27)],
@@ -63,11 +64,11 @@ describe('due and overdue windows', () => {
   });
 
   it.each([
-    ['leap year', new Date(2024, 2, 3, 9), 5, at(2024, 2, 27)],
-    ['common year', new Date(2023, 2, 3, 9), 5, at(2023, 2, 26)],
-    ['a month end', new Date(2024, 4, 1, 0, 0, 0, 1), 1, at(2024, 4, 30)],
-    ['a year end', new Date(2025, 0, 2, 23, 59), 5, at(2024, 12, 28)],
-    ['30 days over a leap February', new Date(2024, 2, 1, 12), 30, at(2024, 1, 31)],
+    ['leap year', bizDate(2024, 2, 3, 9), 5, at(2024, 2, 27)],
+    ['common year', bizDate(2023, 2, 3, 9), 5, at(2023, 2, 26)],
+    ['a month end', bizDate(2024, 4, 1, 0, 0, 0, 1), 1, at(2024, 4, 30)],
+    ['a year end', bizDate(2025, 0, 2, 23, 59), 5, at(2024, 12, 28)],
+    ['30 days over a leap February', bizDate(2024, 2, 1, 12), 30, at(2024, 1, 31)],
   ])('overdue across %s: no lower bound, up to midnight N days ago', (_l, when, days, end) => {
     expect(overdueWindow(days, when)).toEqual({ start: '', end });
   });

@@ -1,5 +1,6 @@
-// Date windows of the list screens (epoch ms, local time): the month window of the bill lists and the
-// due-soon and overdue day windows. A day runs from 00:00:00.000 to 23:59:59.999.
+// Date windows of the list screens (epoch ms, days of the business zone): the month window of the bill
+// lists and the due-soon and overdue day windows. A day runs from 00:00:00.000 to 23:59:59.999.
+import { zoneParts, zoneTime } from '../platform/zone.ts';
 
 /** One entry of the month window; the sentinels have an empty range. */
 export interface MonthEntry {
@@ -20,12 +21,13 @@ export const LAST_MONTH_INDEX = 2 * MONTHS_AROUND + 1;
 /** The month `offset` months from the month of `now`: its label and bounds. */
 export function monthEntry(now: Date, offset: number): MonthEntry {
   // moving the first of the month, so the 29th to 31st never skip or repeat a month
-  const first = new Date(now.getFullYear(), now.getMonth() + offset, 1);
-  const next = new Date(first.getFullYear(), first.getMonth() + 1, 1);
+  const p = zoneParts(now.getTime());
+  const first = zoneTime(p.year, p.month + offset, 1);
+  const f = zoneParts(first);
   return {
-    label: `${first.getFullYear()}年${first.getMonth() + 1}月`,
-    start: first.getTime(),
-    end: next.getTime() - 1,
+    label: `${f.year}年${f.month}月`,
+    start: first,
+    end: zoneTime(f.year, f.month + 1, 1) - 1,
   };
 }
 
@@ -45,7 +47,8 @@ export function monthMove(target: number): { index: number; clamped: boolean } {
 
 /** Midnight of the calendar day `days` before the day of `now`. */
 export function daysBefore(now: Date, days: number): number {
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate() - days).getTime();
+  const p = zoneParts(now.getTime());
+  return zoneTime(p.year, p.month, p.day - days);
 }
 
 export interface DayWindow {

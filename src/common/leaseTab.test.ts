@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { bizDate, bizMs } from '../../tests/support/zone.ts';
 import {
   leaseListWhere,
   leaseWindow,
@@ -13,26 +14,26 @@ import {
 } from './leaseTab';
 
 // Local instants (the tests run in Asia/Shanghai).
-const at = (y: number, m: number, d: number, h = 0, mi = 0, s = 0, ms = 0) => new Date(y, m - 1, d, h, mi, s, ms).getTime();
+const at = bizMs;
 const first = (y: number, m: number) => at(y, m, 1);
 const last = (y: number, m: number, d: number) => at(y, m, d, 23, 59, 59, 999);
 
 describe('expiry windows', () => {
   it.each<[string, Date, number, { status: number | ''; start: number | ''; end: number | '' }]>([
-    ['全部', new Date(2024, 2, 15, 10), 0, { status: '', start: '', end: '' }],
-    ['出租中', new Date(2024, 2, 15, 10), 1, { status: 1, start: '', end: '' }],
-    ['已退租', new Date(2024, 2, 15, 10), 5, { status: 2, start: '', end: '' }],
-    ['本月到期 in March', new Date(2024, 2, 15, 10), 2, { status: 1, start: first(2024, 3), end: last(2024, 3, 31) }],
-    ['本月到期 in a leap February', new Date(2024, 1, 10), 2, { status: 1, start: first(2024, 2), end: last(2024, 2, 29) }],
-    ['本月到期 at the first instant of a month', new Date(2024, 3, 1, 0, 0, 0, 0), 2, { status: 1, start: first(2024, 4), end: last(2024, 4, 30) }],
-    ['本月到期 at the last instant of a year', new Date(2024, 11, 31, 23, 59, 59, 999), 2, { status: 1, start: first(2024, 12), end: last(2024, 12, 31) }],
-    ['下月到期 in March', new Date(2024, 2, 15, 10), 3, { status: 1, start: first(2024, 4), end: last(2024, 4, 30) }],
-    ['下月到期 on 31 January of a leap year', new Date(2024, 0, 31, 18), 3, { status: 1, start: first(2024, 2), end: last(2024, 2, 29) }],
-    ['下月到期 on 31 January', new Date(2023, 0, 31, 8), 3, { status: 1, start: first(2023, 2), end: last(2023, 2, 28) }],
-    ['下月到期 on 31 December', new Date(2024, 11, 31, 12), 3, { status: 1, start: first(2025, 1), end: last(2025, 1, 31) }],
-    ['下月到期 on 30 November', new Date(2024, 10, 30, 23, 59), 3, { status: 1, start: first(2024, 12), end: last(2024, 12, 31) }],
-    ['已到期 up to the end of today', new Date(2024, 2, 15, 0, 0, 0, 0), 4, { status: 1, start: '', end: last(2024, 3, 15) }],
-    ['已到期 on the last day of a year', new Date(2024, 11, 31, 23, 59, 59, 999), 4, { status: 1, start: '', end: last(2024, 12, 31) }],
+    ['全部', bizDate(2024, 2, 15, 10), 0, { status: '', start: '', end: '' }],
+    ['出租中', bizDate(2024, 2, 15, 10), 1, { status: 1, start: '', end: '' }],
+    ['已退租', bizDate(2024, 2, 15, 10), 5, { status: 2, start: '', end: '' }],
+    ['本月到期 in March', bizDate(2024, 2, 15, 10), 2, { status: 1, start: first(2024, 3), end: last(2024, 3, 31) }],
+    ['本月到期 in a leap February', bizDate(2024, 1, 10), 2, { status: 1, start: first(2024, 2), end: last(2024, 2, 29) }],
+    ['本月到期 at the first instant of a month', bizDate(2024, 3, 1, 0, 0, 0, 0), 2, { status: 1, start: first(2024, 4), end: last(2024, 4, 30) }],
+    ['本月到期 at the last instant of a year', bizDate(2024, 11, 31, 23, 59, 59, 999), 2, { status: 1, start: first(2024, 12), end: last(2024, 12, 31) }],
+    ['下月到期 in March', bizDate(2024, 2, 15, 10), 3, { status: 1, start: first(2024, 4), end: last(2024, 4, 30) }],
+    ['下月到期 on 31 January of a leap year', bizDate(2024, 0, 31, 18), 3, { status: 1, start: first(2024, 2), end: last(2024, 2, 29) }],
+    ['下月到期 on 31 January', bizDate(2023, 0, 31, 8), 3, { status: 1, start: first(2023, 2), end: last(2023, 2, 28) }],
+    ['下月到期 on 31 December', bizDate(2024, 11, 31, 12), 3, { status: 1, start: first(2025, 1), end: last(2025, 1, 31) }],
+    ['下月到期 on 30 November', bizDate(2024, 10, 30, 23, 59), 3, { status: 1, start: first(2024, 12), end: last(2024, 12, 31) }],
+    ['已到期 up to the end of today', bizDate(2024, 2, 15, 0, 0, 0, 0), 4, { status: 1, start: '', end: last(2024, 3, 15) }],
+    ['已到期 on the last day of a year', bizDate(2024, 11, 31, 23, 59, 59, 999), 4, { status: 1, start: '', end: last(2024, 12, 31) }],
   ])('%s', (_l, now, index, window) => {
     expect(leaseWindow(index, now)).toEqual(window);
   });
@@ -44,7 +45,7 @@ const base: LeaseListFilter = {
 };
 
 describe('the list where-expression', () => {
-  const now = new Date(2024, 11, 31, 9);
+  const now = bizDate(2024, 11, 31, 9);
   it.each<[string, Partial<LeaseListFilter>, string, unknown[]]>([
     ['tenant leases, 全部', {}, 'uni_id_users_id == $1 && type == $2', ['u1', 1]],
     ['owner leases, 出租中', { type: 2, ...leaseWindow(1, now) }, 'uni_id_users_id == $1 && type == $2 && status == $3', ['u1', 2, 1]],

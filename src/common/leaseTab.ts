@@ -1,6 +1,6 @@
 // The lease tab: its list query (expiry windows, filters), and the renewal and surrender records with
-// their checks. Times are local: a day runs from 00:00:00.000 to 23:59:59.999.
-import { expr, type Expr } from '@/platform';
+// their checks. Times are of the business zone: a day runs from 00:00:00.000 to 23:59:59.999 there.
+import { expr, isCalendarDay, zoneParts, zoneTime, type Expr } from '@/platform';
 import Verify from './global/Verify.ts';
 import { fenText, yuanToFen } from './money.ts';
 import { num, text } from './reply.ts';
@@ -28,7 +28,16 @@ export interface LeaseWindow {
   end: number | '';
 }
 
-const monthFirst = (now: Date, offset: number) => new Date(now.getFullYear(), now.getMonth() + offset, 1).getTime();
+const monthFirst = (now: Date, offset: number) => {
+  const p = zoneParts(now.getTime());
+  return zoneTime(p.year, p.month + offset, 1);
+};
+
+/** Midnight after the day of `now`. */
+function dayAfter(now: Date): number {
+  const p = zoneParts(now.getTime());
+  return zoneTime(p.year, p.month, p.day + 1);
+}
 
 /** The window of expiry tab 0..5 on the day of `now`; an unknown position is "全部". */
 export function leaseWindow(index: number, now: Date = new Date()): LeaseWindow {
@@ -41,7 +50,7 @@ export function leaseWindow(index: number, now: Date = new Date()): LeaseWindow 
       // the next calendar month, whatever today's day of the month
       return { status: 1, start: monthFirst(now, 1), end: monthFirst(now, 2) - 1 };
     case 4:
-      return { status: 1, start: '', end: new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime() - 1 };
+      return { status: 1, start: '', end: dayAfter(now) - 1 };
     case 5:
       return { status: 2, start: '', end: '' };
     default:
@@ -119,14 +128,13 @@ export function newRenewLease(lease?: Record<string, any> | null, index = 0): Re
   };
 }
 
-/** A date picker text ("YYYY-M-D", optionally with "HH:mm[:ss]") as the local instant it names, or null. */
+/** A date picker text ("YYYY-M-D", optionally with "HH:mm[:ss]") as the instant it names in the business zone, or null. */
 export function localInstant(value: unknown): number | null {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/.exec(text(value).trim());
   if (!m) return null;
   const [y, mo, d, h = 0, mi = 0, s = 0] = m.slice(1).map((x) => (x === undefined ? 0 : Number(x)));
-  const t = new Date(y, mo - 1, d, h, mi, s);
-  if (t.getFullYear() !== y || t.getMonth() !== mo - 1 || t.getDate() !== d) return null;
-  return t.getTime();
+  if (!isCalendarDay(y, mo, d) || h > 23 || mi > 59 || s > 59) return null;
+  return zoneTime(y, mo, d, h, mi, s);
 }
 
 /** The first failure of a renewal ("" when it passes). */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { bizDate, bizMs } from '../../tests/support/zone.ts';
 import {
   buildRenewScheduleParams, buildScheduleParams, dateFormat, leaseTermsNotice, newHouseInfo, newLeaseTerms, newRoomLeaseData,
   presetLeaseDate, renewStart, type LeaseTerms,
@@ -82,14 +83,14 @@ describe('schedule parameters from lease terms', () => {
 });
 
 describe('renewal schedule parameters', () => {
-  const endOf = (y: number, m: number, d: number) => new Date(y, m - 1, d, 23, 59, 59, 999).getTime();
+  const endOf = (y: number, m: number, d: number) => bizMs(y, m, d, 23, 59, 59, 999);
 
   it.each([
     [endOf(2024, 6, 30), endOf(2024, 7, 1)],
     [endOf(2024, 1, 31), endOf(2024, 2, 1)],
     [endOf(2024, 2, 28), endOf(2024, 2, 29)],
     [endOf(2024, 12, 31), endOf(2025, 1, 1)],
-    [new Date(2024, 2, 5, 10, 30).getTime(), new Date(2024, 2, 6, 10, 30).getTime()],
+    [bizDate(2024, 2, 5, 10, 30).getTime(), bizDate(2024, 2, 6, 10, 30).getTime()],
   ])('start after %i is %i', (end, want) => {
     expect(renewStart(end)).toBe(want);
   });
@@ -105,13 +106,13 @@ describe('renewal schedule parameters', () => {
 });
 
 describe('quick lease-term presets', () => {
-  const today = new Date(2024, 2, 5, 15, 0);
+  const today = bizDate(2024, 2, 5, 15, 0);
 
   it.each([
     [1, '2025-3-4'], [2, '2026-3-4'], [3, '2027-3-4'], [4, '2024-9-4'],
     [5, '2024-6-4'], [6, '2024-4-4'], [7, '2024-3-18'], [8, '2024-3-11'],
   ])('from 2024-3-5, preset %i ends %s', (preset, end) => {
-    expect(presetLeaseDate(preset, ['2024-3-5', '2030-1-1'], new Date(2020, 0, 1))).toEqual(['2024-3-5', end]);
+    expect(presetLeaseDate(preset, ['2024-3-5', '2030-1-1'], bizDate(2020, 0, 1))).toEqual(['2024-3-5', end]);
     expect(presetLeaseDate(preset, [], today)).toEqual(['2024-3-5', end]);
   });
 
@@ -127,24 +128,24 @@ describe('quick lease-term presets', () => {
   });
 
   it('a picked zero-padded start is kept, whatever today is', () => {
-    const the31st = new Date(2024, 0, 31);
+    const the31st = bizDate(2024, 0, 31);
     expect(presetLeaseDate(6, ['2024-04-10', '2024-12-31'], the31st)).toEqual(['2024-4-10', '2024-5-9']);
     expect(presetLeaseDate(6, ['2024-04-10 00:00:00', '2024-12-31'], the31st)).toEqual(['2024-4-10', '2024-5-9']);
   });
 
   it('tapped twice gives the same dates', () => {
     const once = presetLeaseDate(4, [], today);
-    expect(presetLeaseDate(4, once, new Date(2025, 5, 1))).toEqual(once);
+    expect(presetLeaseDate(4, once, bizDate(2025, 5, 1))).toEqual(once);
   });
 
   it('without a first day, counts from today', () => {
-    expect(presetLeaseDate(1, ['', ''], new Date(2023, 0, 31, 23, 59))).toEqual(['2023-1-31', '2024-1-30']);
-    expect(presetLeaseDate(6, undefined, new Date(2023, 0, 31))).toEqual(['2023-1-31', '2023-3-2']);
+    expect(presetLeaseDate(1, ['', ''], bizDate(2023, 0, 31, 23, 59))).toEqual(['2023-1-31', '2024-1-30']);
+    expect(presetLeaseDate(6, undefined, bizDate(2023, 0, 31))).toEqual(['2023-1-31', '2023-3-2']);
   });
 
   it('dateFormat writes no leading zeros', () => {
-    expect(dateFormat(new Date(2024, 2, 5))).toBe('2024-3-5');
-    expect(dateFormat(new Date(2024, 11, 25))).toBe('2024-12-25');
+    expect(dateFormat(bizDate(2024, 2, 5))).toBe('2024-3-5');
+    expect(dateFormat(bizDate(2024, 11, 25))).toBe('2024-12-25');
   });
 });
 

@@ -41,6 +41,7 @@ export { callFunction, uploadFile, request, type CallOptions, type RequestOption
 export { database, expr, exprAnd, isExpr, DbError, type Expr, type ExprValue } from './database.ts';
 export { chooseImage, answerChooseImage, type ChooseImageOptions } from './files.ts';
 export { staticUrl } from './static.ts';
+export { appZone, zoneParts, zoneTime, isCalendarDay, type ZoneParts } from './zone.ts';
 // A chunk of its own, like the controls.
 export const DbList = defineAsyncComponent(() => import('./DbList.vue'));
 export { getLocation, setDeviceCity, type LocationOptions, type LocationResult } from './location.ts';

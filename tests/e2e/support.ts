@@ -25,8 +25,8 @@ export interface AppUnderTest {
   base: string;
   app: Awaited<ReturnType<typeof buildApp>>;
   browser: Browser;
-  /** A fresh phone-size page. */
-  newPage(): Promise<Page>;
+  /** A fresh phone-size page (the browser in Asia/Shanghai unless another zone is given). */
+  newPage(opts?: { timezoneId?: string }): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -49,8 +49,8 @@ export async function withApp(): Promise<AppUnderTest> {
     base,
     app,
     browser,
-    async newPage() {
-      const page = await browser.newPage({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+    async newPage(opts = {}) {
+      const page = await browser.newPage({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: opts.timezoneId ?? 'Asia/Shanghai' });
       page.on('pageerror', (e) => console.error('pageerror:', e.message));
       pages.push(page);
       return page;

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { feedbackState, getStorageSync, setTransport, type HttpRequest } from '@/platform';
-import { bootApp, usePageTests, type AppUnderTest } from '../support';
+import { bizDate, bizMs, bootApp, usePageTests, type AppUnderTest } from '../support';
 import { createUser } from '../../server/lib/users.ts';
 
 // The page's today and the local cloud's clock: 2024-03-15 10:00 (Asia/Shanghai).
-const NOW = new Date(2024, 2, 15, 10, 0, 0).getTime();
-const midnight = (y: number, m: number, d: number) => new Date(y, m - 1, d).getTime();
+const NOW = bizDate(2024, 2, 15, 10, 0, 0).getTime();
+const midnight = (y: number, m: number, d: number) => bizMs(y, m, d);
 
 const cloud = usePageTests({ now: () => NOW });
 let t: AppUnderTest | null = null;

@@ -5,3 +5,4 @@ export { usePageTests } from './pageTests.ts';
 export { injectHttp, type InjectHttp } from './http.ts';
 export { loadPlatformChunks } from './chunks.ts';
 export { at, end, textOf, popup, openPopup, formRow, inScope, inputOf, pick, pickDate, toggle, tapMask } from './ui.ts';
+export { bizDate, bizMs, bizParts } from './zone.ts';

@@ -1,10 +1,11 @@
 // Steps of the page tests as the landlord takes them: popups and pickers drawn on the document body,
-// form rows by their label, and local instants for fixtures.
+// form rows by their label, and instants of the business zone for fixtures.
 import { flushPromises } from '@vue/test-utils';
 import type { AppUnderTest } from './app.ts';
+import { bizMs } from './zone.ts';
 
-/** A local instant; `end` is the last millisecond of a day. */
-export const at = (y: number, m: number, d: number, h = 0, mi = 0, s = 0, ms = 0) => new Date(y, m - 1, d, h, mi, s, ms).getTime();
+/** An instant of a wall time in the business zone (Asia/Shanghai); `end` is the last millisecond of a day. */
+export const at = (y: number, m: number, d: number, h = 0, mi = 0, s = 0, ms = 0) => bizMs(y, m, d, h, mi, s, ms);
 export const end = (y: number, m: number, d: number) => at(y, m, d, 23, 59, 59, 999);
 
 /** An element's text with its white space collapsed. */

@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { bizDate } from '../../../tests/support/zone.ts';
 import { enableAutoUnmount, mount } from '@vue/test-utils';
 import QDateFormat from './QDateFormat.vue';
 import { formatDate, parseDateText } from './dates';
 
 enableAutoUnmount(afterEach);
 
-// Tests run in Asia/Shanghai (UTC+8).
-const morning = new Date(2024, 2, 5, 8, 7, 9, 45).getTime();
-const lastMoment = new Date(2023, 11, 31, 23, 59, 59, 999).getTime();
+// Instants are named by their wall time in the business zone, Asia/Shanghai (UTC+8), whatever zone the tests run in.
+const morning = bizDate(2024, 2, 5, 8, 7, 9, 45).getTime();
+const lastMoment = bizDate(2023, 11, 31, 23, 59, 59, 999).getTime();
 const shanghaiMidnight = Date.UTC(2024, 2, 4, 16, 0, 0); // 2024-03-05 00:00 in Shanghai
 
 describe('formatDate', () => {

@@ -1,4 +1,6 @@
-// Date texts of the controls. Dates are local time (the app runs in Asia/Shanghai).
+// Date texts of the controls. Dates are days and times of the app's zone (zone.ts), whatever zone the
+// browser is in.
+import { isCalendarDay, zoneParts } from '../zone.ts';
 
 export type DateInput = number | string | Date | null | undefined;
 
@@ -26,22 +28,23 @@ const TOKENS = /yyyy|yy|MM|M|dd|d|HH|H|hh|h|mm|m|ss|s|SSS/g;
 export function formatDate(value: DateInput, pattern = 'yyyy-MM-dd hh:mm:ss'): string {
   const d = toDate(value);
   if (!d) return '';
+  const z = zoneParts(d.getTime());
   const parts: Record<string, string> = {
-    yyyy: pad(d.getFullYear(), 4),
-    yy: pad(d.getFullYear() % 100),
-    MM: pad(d.getMonth() + 1),
-    M: String(d.getMonth() + 1),
-    dd: pad(d.getDate()),
-    d: String(d.getDate()),
-    HH: pad(d.getHours()),
-    H: String(d.getHours()),
-    hh: pad(d.getHours()),
-    h: String(d.getHours()),
-    mm: pad(d.getMinutes()),
-    m: String(d.getMinutes()),
-    ss: pad(d.getSeconds()),
-    s: String(d.getSeconds()),
-    SSS: pad(d.getMilliseconds(), 3),
+    yyyy: pad(z.year, 4),
+    yy: pad(z.year % 100),
+    MM: pad(z.month),
+    M: String(z.month),
+    dd: pad(z.day),
+    d: String(z.day),
+    HH: pad(z.hour),
+    H: String(z.hour),
+    hh: pad(z.hour),
+    h: String(z.hour),
+    mm: pad(z.minute),
+    m: String(z.minute),
+    ss: pad(z.second),
+    s: String(z.second),
+    SSS: pad(z.millisecond, 3),
   };
   return pattern.replace(TOKENS, (t) => parts[t]);
 }
@@ -64,27 +67,21 @@ export function parseDateText(text: unknown): DateParts | null {
   const m = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?\s*$/.exec(text);
   if (!m) return null;
   const [year, month, day, hour, minute, second] = m.slice(1).map((s) => (s === undefined ? 0 : Number(s)));
-  const d = new Date(year, month - 1, day, hour, minute, second);
-  if (d.getFullYear() !== year || d.getMonth() !== month - 1 || d.getDate() !== day) return null;
+  if (!isCalendarDay(year, month, day)) return null;
   if (hour > 23 || minute > 59 || second > 59) return null;
   return { year, month, day, hour, minute, second };
 }
 
-/** The start of the day a picker text names, or `fallback` when it names none. */
+/** The picker column bound a text names (a calendar day, drawn as columns), or `fallback`. */
 export function dayStart(text: unknown, fallback: Date): Date {
   const p = parseDateText(text);
   return p ? new Date(p.year, p.month - 1, p.day) : fallback;
 }
 
+/** The day and time of an instant in the app's zone (the pickers open at today there). */
 export function partsOf(d: Date): DateParts {
-  return {
-    year: d.getFullYear(),
-    month: d.getMonth() + 1,
-    day: d.getDate(),
-    hour: d.getHours(),
-    minute: d.getMinutes(),
-    second: d.getSeconds(),
-  };
+  const z = zoneParts(d.getTime());
+  return { year: z.year, month: z.month, day: z.day, hour: z.hour, minute: z.minute, second: z.second };
 }
 
 /** Zero-padded "YYYY-MM-DD". */

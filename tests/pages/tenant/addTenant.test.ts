@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { getStorageSync, navigateBack } from '@/platform';
-import { bootApp, usePageTests, type AppUnderTest } from '../../support';
+import { bizDate, bootApp, usePageTests, type AppUnderTest } from '../../support';
 import { signInUser } from '../../../server/lib/users.ts';
 import { buildBuilding, buildHouse } from '../../../server/test/propertyFactories.ts';
 import type { Doc } from '../../../server/db/store.ts';
@@ -10,7 +10,7 @@ import {
 } from './support';
 
 // The page's today: 2024-03-05 10:00 (Asia/Shanghai).
-const NOW = new Date(2024, 2, 5, 10, 0, 0).getTime();
+const NOW = bizDate(2024, 2, 5, 10, 0, 0).getTime();
 const MOBILE = '13700000101';
 
 const cloud = usePageTests({ now: () => NOW });

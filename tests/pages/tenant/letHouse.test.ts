@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { bootApp, usePageTests, type AppUnderTest } from '../../support';
+import { bizDate, bizMs, bootApp, usePageTests, type AppUnderTest } from '../../support';
 import { createUser } from '../../../server/lib/users.ts';
 import { buildBuilding, buildHouse } from '../../../server/test/propertyFactories.ts';
 import {
@@ -7,8 +7,8 @@ import {
 } from './support';
 
 // The page's today and the cloud's clock: 2024-03-05 10:00 (Asia/Shanghai).
-const NOW = new Date(2024, 2, 5, 10, 0, 0).getTime();
-const midnight = (y: number, m: number, d: number) => new Date(y, m - 1, d).getTime();
+const NOW = bizDate(2024, 2, 5, 10, 0, 0).getTime();
+const midnight = (y: number, m: number, d: number) => bizMs(y, m, d);
 
 const cloud = usePageTests({ now: () => NOW });
 let t: AppUnderTest | null = null;

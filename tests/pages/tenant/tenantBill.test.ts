@@ -1,12 +1,12 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { navigateTo, setTransport, type HttpRequest } from '@/platform';
-import { bootApp, usePageTests, type AppUnderTest } from '../../support';
+import { bizDate, bootApp, usePageTests, type AppUnderTest } from '../../support';
 import { signInUser } from '../../../server/lib/users.ts';
 import { buildBuilding, buildHouse, buildLease } from '../../../server/test/propertyFactories.ts';
 import type { Doc } from '../../../server/db/store.ts';
 import { TENANT_BILL, input, lastToast, openPopup, pickedHouse, rowValue, typeIn } from './support';
 
-const NOW = new Date(2024, 2, 1, 10, 0, 0).getTime();
+const NOW = bizDate(2024, 2, 1, 10, 0, 0).getTime();
 const MOBILE = '13700000201';
 
 const cloud = usePageTests({ now: () => NOW });
