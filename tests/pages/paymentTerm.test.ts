@@ -160,6 +160,20 @@ describe('collection accounts page', () => {
       expect(t!.$$('[data-test="qr-thumb"]').map((i) => i.getAttribute('src'))).toEqual([url]);
     });
 
+    it('a picture the storage refuses counts as none', async () => {
+      await open();
+      await t!.tap(t!.$$('[data-test="add-pay-method"]')[0]);
+      await typeIn('付款方式名称', '微信');
+      await pick(t!, form(), '类型', [[0, 2]], 'confirm');
+      await t!.tap(form().querySelector('.q-file-picker__add') as HTMLElement);
+      await t!.pickImage([new File(['not a picture'], 'a.png', { type: 'image/png' })]);
+      await submit();
+      expect(uploads()).toBe(1);
+      expect(t!.toast()).toBe('请上传您的收款二维码图片~');
+      expect(saves()).toEqual([]);
+      expect(popupOpen()).toBe(true);
+    });
+
     it('a removed stored picture is not uploaded and is refused', async () => {
       await open(async (uid) => {
         const stored = await buildFile(cloud.app, t!.landlord!.token);
