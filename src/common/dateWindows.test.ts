@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bizDate, bizMs, bizParts } from '../../tests/support/zone.ts';
-import { dueListWindow, dueWindow, monthMove, monthWindow, overdueWindow } from './dateWindows';
+import { dueListWindow, dueWindow, monthMove, monthWindow, overdueWindow, quarterWindow, yearBounds, yearMonthRanges, yearWindow } from './dateWindows';
 
 // Local instants (the tests run in Asia/Shanghai).
 const at = bizMs;
@@ -81,5 +81,40 @@ describe('due and overdue windows', () => {
     [1, 4, { start: '', end: at(2024, 2, 2) }],
   ])('tab %i at day-window position %i', (tab, position, window) => {
     expect(dueListWindow(tab, position, now)).toEqual(window);
+  });
+});
+
+describe('year and quarter windows', () => {
+  it('holds the last four years between two sentinels, this year at 4', () => {
+    const w = yearWindow(bizDate(2024, 11, 31, 23, 59));
+    expect(w.map((e) => e.label)).toEqual(['没有了', '2021年', '2022年', '2023年', '2024年', '没有了']);
+    expect(w[1]).toMatchObject({ start: at(2021, 1, 1), end: last(2021, 12, 31) });
+    expect(w[4]).toMatchObject({ start: at(2024, 1, 1), end: last(2024, 12, 31) });
+    expect([w[0].start, w[5].end]).toEqual(['', '']);
+    expect(yearBounds(2025)).toEqual({ start: at(2025, 1, 1), end: last(2025, 12, 31) });
+  });
+
+  it.each<[string, Date, string, [number, number, number], [number, number, number], string, string]>([
+    ['31 March', bizDate(2024, 2, 31, 20), '24年1月~3月', [2024, 1, 1], [2024, 3, 31], '23年10月~12月', '24年4月~6月'],
+    ['31 May', bizDate(2024, 4, 31, 9), '24年4月~6月', [2024, 4, 1], [2024, 6, 30], '24年1月~3月', '24年7月~9月'],
+    ['1 January', bizDate(2025, 0, 1, 0), '25年1月~3月', [2025, 1, 1], [2025, 3, 31], '24年10月~12月', '25年4月~6月'],
+  ])('on %s the current quarter is %s, with its neighbours', (_l, now, label, from, to, before, after) => {
+    const w = quarterWindow(now);
+    expect(w).toHaveLength(13);
+    expect(w[6]).toEqual({ label, start: at(...from), end: last(...to) });
+    expect([w[5].label, w[7].label]).toEqual([before, after]);
+    expect([w[0].label, w[12].label]).toEqual(['没有了', '没有了']);
+    // eleven quarters, each starting the millisecond after the one before ends
+    for (let i = 2; i <= 11; i++) expect(w[i].start).toBe((w[i - 1].end as number) + 1);
+  });
+
+  it('cuts a leap year into its twelve months, February to the 29th', () => {
+    const r = yearMonthRanges(2024);
+    expect(r).toHaveLength(12);
+    expect(r[0]).toEqual({ start: at(2024, 1, 1), end: last(2024, 1, 31) });
+    expect(r[1]).toEqual({ start: at(2024, 2, 1), end: last(2024, 2, 29) });
+    expect(r[11]).toEqual({ start: at(2024, 12, 1), end: last(2024, 12, 31) });
+    for (let i = 1; i < 12; i++) expect(r[i].start).toBe(r[i - 1].end + 1);
+    expect(yearMonthRanges(2023)[1].end).toBe(last(2023, 2, 28));
   });
 });

@@ -81,3 +81,58 @@ export function dueListWindow(tab: number, position: number, now: Date = new Dat
   if (tab === 1) return overdueWindow((OVERDUE_DAYS[position] ?? OVERDUE_DAYS[0]).days, now);
   return dueWindow((DUE_SOON_DAYS[position] ?? DUE_SOON_DAYS[0]).days, now);
 }
+
+// Year, quarter and month ranges of the record and the report.
+
+export interface Range {
+  start: number;
+  end: number;
+}
+
+export const NO_MORE = '没有了';
+
+/** A month of a year (1..12; past either end runs over): its first instant and its last. */
+export function monthBounds(year: number, month: number): Range {
+  const first = zoneTime(year, month, 1);
+  const f = zoneParts(first);
+  return { start: first, end: zoneTime(f.year, f.month + 1, 1) - 1 };
+}
+
+/** The year and month of an instant in the business zone. */
+export function yearMonth(now: Date): { year: number; month: number } {
+  const p = zoneParts(now.getTime());
+  return { year: p.year, month: p.month };
+}
+
+/** January to December of a year, January first. */
+export function yearMonthRanges(year: number): Range[] {
+  return Array.from({ length: 12 }, (_, i) => monthBounds(year, i + 1));
+}
+
+/** 1 January 00:00:00.000 to 31 December 23:59:59.999 of a year. */
+export const yearBounds = (year: number): Range => ({ start: monthBounds(year, 1).start, end: monthBounds(year, 12).end });
+
+/** The last `count` years up to this one, oldest first, between two sentinels (this year at `count`). */
+export function yearWindow(now: Date, count = 4): MonthEntry[] {
+  const { year } = yearMonth(now);
+  const sentinel = (): MonthEntry => ({ label: NO_MORE, start: '', end: '' });
+  const years = Array.from({ length: count }, (_, i) => {
+    const y = year - (count - 1) + i;
+    return { label: `${y}年`, ...yearBounds(y) };
+  });
+  return [sentinel(), ...years, sentinel()];
+}
+
+/** The quarter `offset` quarters from the quarter of `now`, labelled "24年4月~6月". */
+export function quarterEntry(now: Date, offset: number): MonthEntry {
+  const { year, month } = yearMonth(now);
+  const first = monthBounds(year, month - ((month - 1) % 3) + 3 * offset);
+  const { year: y, month: m } = yearMonth(new Date(first.start));
+  return { label: `${String(y).slice(2)}年${m}月~${m + 2}月`, start: first.start, end: monthBounds(y, m + 2).end };
+}
+
+/** Five quarters back, the current one (at 6) and five ahead, between two sentinels. */
+export function quarterWindow(now: Date): MonthEntry[] {
+  const sentinel = (): MonthEntry => ({ label: NO_MORE, start: '', end: '' });
+  return [sentinel(), ...Array.from({ length: 11 }, (_, i) => quarterEntry(now, i - 5)), sentinel()];
+}
