@@ -165,6 +165,31 @@ export function billListWhere(f: BillListFilter): Expr {
   return w;
 }
 
+// ---------------------------------------------------------------------------------------------
+// The tenant's bill list in the portal
+
+/** The bill list's fields with the lessee entry in place of the application status. */
+export const TENANT_BILL_LIST_FIELDS = BILL_LIST_FIELDS.replace(/,apply_pay_status$/, ',app_landlord_address_book_tenant_id');
+
+export interface TenantBillListFilter {
+  start: number | '';
+  end: number | '';
+  /** the tenant entry from the link, trimmed; missing binds as "" and matches nothing */
+  addressBookId: unknown;
+  incomeExpenditureType: number | '';
+  businessType: number | '';
+  status: number | '';
+}
+
+/** The tenant's bill list: tenant bills of the month and of his entry always; then the filters when set. */
+export function tenantBillListWhere(f: TenantBillListFilter): Expr {
+  const entry = typeof f.addressBookId === 'string' ? f.addressBookId.trim() : '';
+  let w = expr`type == ${BILL_TYPE.tenant} && bill_date >= ${f.start} && bill_date <= ${f.end} && app_landlord_address_book_tenant_id._id == ${entry}`;
+  w = filterClauses(w, { uid: '', houseId: '', incomeExpenditureType: f.incomeExpenditureType, businessType: f.businessType });
+  if (set(f.status)) w = expr`${w} && status == ${f.status}`;
+  return w;
+}
+
 export interface DueBillFilter extends BillFilter {
   /** lower bound of the bill day, '' for none (overdue) */
   start: number | '';
