@@ -40,23 +40,37 @@ export function recomputeLease(store: Store, leaseId: string, now: number): Doc 
   return lease;
 }
 
-const dailyRefresh = new WeakMap<Store, Map<string, number>>();
+/** Internal table of the last day each landlord's lease counters were brought up to date. */
+export const UPKEEP = 'upkeep';
 
 /**
- * Recomputes every lease of a landlord once per day (the counters move with the date): call it before
- * the first lease read of an action; it does nothing when it already ran today.
+ * Brings a landlord's lease counters up to the day of `now`: call it before the first lease read of an
+ * action. Only the leases with a lease bill whose day passed since the last refresh change, so only
+ * those are recomputed; the refresh day is stored with the data, so a restart does not redo it. A
+ * landlord without a stored day (never refreshed) has every lease recomputed once.
  */
 export function refreshLeasesDaily(store: Store, uid: string, now: number): void {
-  let seen = dailyRefresh.get(store);
-  if (!seen) dailyRefresh.set(store, (seen = new Map()));
   const day = dayStart(now);
-  if (seen.get(uid) === day) return;
-  const outer = store.db.inTransaction;
+  const row = store.findOne(UPKEEP, { uid });
+  if (row && row.day === day) return;
   store.tx(() => {
-    for (const l of store.find(LEASE, { uni_id_users_id: uid })) recomputeLease(store, l._id, now);
+    if (!row) {
+      for (const l of store.find(LEASE, { uni_id_users_id: uid })) recomputeLease(store, l._id, now);
+      store.insert(UPKEEP, { uid, day });
+      return;
+    }
+    // bills dated between the ends of the two days changed side (the dev clock may also move back)
+    const from = dayEnd(Math.min(row.day, day));
+    const to = dayEnd(Math.max(row.day, day));
+    const f = (p: string) => store.field(BILL, p);
+    const ids = store.all<{ id: string }>(
+      `SELECT DISTINCT ${f('app_landlord_lease_id')} AS id FROM ${store.table(BILL)}
+       WHERE ${f('uni_id_users_id')} = ? AND ${f('bill_date')} > ? AND ${f('bill_date')} <= ? AND ${f('business_type')} = 1`,
+      [uid, from, to],
+    );
+    for (const { id } of ids) if (typeof id === 'string' && id) recomputeLease(store, id, now);
+    store.patch(UPKEEP, row._id, { day });
   });
-  // inside an action's transaction the work may still be rolled back: mark it done only when committed
-  if (!outer) seen.set(uid, day);
 }
 
 /** House status: 2 while a tenant lease in force lets it whole, else 3 with a signed room, else 1. */

@@ -1,0 +1,100 @@
+// The daily upkeep of lease counters: only leases whose bill days passed are recomputed, and the
+// refresh day is kept with the data.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { testCloud, type TestCloud } from '../testing.ts';
+import { buildBill, buildLease } from '../fixtures/factories.ts';
+import { LEASE } from '../db/collections.ts';
+import { dateMs, local } from './time.ts';
+import { UPKEEP } from './derived.ts';
+
+let now = local(2024, 3, 15, 10);
+const clouds: TestCloud[] = [];
+afterEach(async () => {
+  for (const c of clouds.splice(0)) await c.close();
+});
+
+async function cloud(dbFile = ':memory:') {
+  const c = await testCloud({ dbFile, now: () => now });
+  clouds.push(c);
+  return c;
+}
+
+/** `n` leases with a past and a future lease bill each; the first `due` of them also have one due tomorrow. */
+function world(c: TestCloud, uid: string, n: number, due: number) {
+  const s = c.app.store;
+  const ids: string[] = [];
+  s.tx(() => {
+    for (let i = 0; i < n; i++) {
+      const l = buildLease(s, uid)._id;
+      buildBill(s, uid, { app_landlord_lease_id: l, bill_date: dateMs(2024, 3, 1), bill_index: 1 });
+      if (i < due) buildBill(s, uid, { app_landlord_lease_id: l, bill_date: dateMs(2024, 3, 16), bill_index: 2 });
+      buildBill(s, uid, { app_landlord_lease_id: l, bill_date: dateMs(2024, 6, 1), bill_index: 3 });
+      ids.push(l);
+    }
+  });
+  return ids;
+}
+
+const list = (c: TestCloud, headers: Record<string, string>) => c.post('/db/list', { collection: LEASE, field: 'bill_alr_issue', pageSize: 1 }, headers);
+
+/** Statements the store prepares while `fn` runs. */
+async function statements(c: TestCloud, fn: () => Promise<unknown>) {
+  const spy = vi.spyOn(c.app.store, 'prepare');
+  try {
+    await fn();
+    return spy.mock.calls.length;
+  } finally {
+    spy.mockRestore();
+  }
+}
+
+describe('daily upkeep of lease counters', () => {
+  it('recomputes exactly the leases whose bill came due, in a number of statements that does not grow with the leases', async () => {
+    now = local(2024, 3, 15, 10);
+    const counts: number[] = [];
+    for (const n of [200, 400]) {
+      const c = await cloud();
+      const me = c.signIn();
+      const ids = world(c, me.uid, n, 3);
+      await list(c, me.headers); // the first read ever brings every lease up to date
+      expect(c.app.store.get(LEASE, ids[0])).toMatchObject({ bill_issue_count: 3, bill_alr_issue: 1 });
+      now = local(2024, 3, 16, 9);
+      const patched = vi.spyOn(c.app.store, 'patch');
+      counts.push(await statements(c, () => list(c, me.headers)));
+      const leasesPatched = new Set(patched.mock.calls.filter(([coll]) => coll === LEASE).map(([, id]) => id));
+      patched.mockRestore();
+      expect([...leasesPatched].sort()).toEqual(ids.slice(0, 3).sort());
+      expect(c.app.store.get(LEASE, ids[0])).toMatchObject({ bill_alr_issue: 2 });
+      expect(c.app.store.get(LEASE, ids[3])).toMatchObject({ bill_alr_issue: 1 });
+      now = local(2024, 3, 15, 10);
+    }
+    expect(counts[1]).toBe(counts[0]);
+    expect(counts[0]).toBeLessThan(40);
+  });
+
+  it('keeps the refresh day with the data: a new store on the same file does not recompute', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'qvl-upkeep-'));
+    try {
+      now = local(2024, 3, 15, 10);
+      const file = path.join(dir, 'db.sqlite');
+      const first = await cloud(file);
+      const me = first.signIn('13800000021');
+      world(first, me.uid, 50, 3);
+      await list(first, me.headers);
+      expect(first.app.store.findOne(UPKEEP, { uid: me.uid })?.day).toBe(dateMs(2024, 3, 15));
+      await first.close();
+      clouds.splice(clouds.indexOf(first), 1);
+
+      const again = await cloud(file);
+      const patched = vi.spyOn(again.app.store, 'patch');
+      await list(again, me.headers);
+      expect(patched.mock.calls.filter(([coll]) => coll === LEASE)).toEqual([]);
+      patched.mockRestore();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
