@@ -9,6 +9,8 @@ import { oaAuthorizeRoutes } from './oaAuthorize.ts';
 import { oaMenuRoutes } from './oaMenu.ts';
 import { mapTipsRoutes } from './mapTips.ts';
 import { chatRoutes } from './chat.ts';
+import { esignRoutes } from './esign.ts';
+import { payRoutes } from './pay.ts';
 
 export async function outsideRoutes(app: FastifyInstance) {
   await app.register(updateRoutes);
@@ -20,4 +22,6 @@ export async function outsideRoutes(app: FastifyInstance) {
   await app.register(oaMenuRoutes);
   await app.register(mapTipsRoutes);
   await app.register(chatRoutes);
+  await app.register(esignRoutes);
+  await app.register(payRoutes);
 }

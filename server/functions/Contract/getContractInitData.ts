@@ -1,8 +1,10 @@
 // The contract record of a tenant lease, stored at the first read; until signing starts its lease
-// figures follow the lease (a renewal shows), the premises' saved flag kept.
+// figures follow the lease (a renewal shows), the premises' saved flag kept; once it has, a flow left
+// unsigned too long reads as expired.
 import type { Action } from '../types.ts';
 import { LEASE } from '../../db/collections.ts';
 import { emptyRecord, leaseFigures, newRecord, ownTenantLease, storedRecord } from './record.ts';
+import { withExpiry } from './signFlow.ts';
 
 export const getContractInitData: Action = (ctx, params) => {
   const { uid, lease } = ownTenantLease(ctx, params.leaseId, emptyRecord() as unknown as Record<string, unknown>);
@@ -17,5 +19,5 @@ export const getContractInitData: Action = (ctx, params) => {
     ctx.store.patch(LEASE, lease._id, { 'contract_info.busLease': busLease });
     return { ...stored, busLease };
   }
-  return stored;
+  return withExpiry(ctx.store, lease, ctx.now()) ?? stored;
 };
