@@ -152,3 +152,39 @@ export function partyLabels(bodyType: unknown) {
   const agent = bodyType === BODY_TYPE.organisation ? '经办人' : '';
   return { name: `${agent}姓名`, mobile: `${agent}手机号`, idType: `${agent}证件类型`, idNumber: `${agent}证件号` };
 }
+
+/** `signFlow.status` while the parties sign, and once both have signed. */
+export const SIGN_STATUS = { signing: 1, complete: 2 } as const;
+
+/**
+ * The signing status as the status page names it: "未签署" for no flow ("" or 0), the list's name for
+ * 1 to 7, and no text for anything else.
+ */
+export function signStatusText(status: unknown, names: readonly { name: string }[]): string {
+  if (status === '' || status === 0) return '未签署';
+  return typeof status === 'number' && Number.isInteger(status) && status >= 1 && status <= 7 ? names[status]?.name ?? '' : '';
+}
+
+/** An e-contract pack of the shop, in fen per contract. */
+export interface ContractPack {
+  count: number;
+  price: number;
+  oriPrice: number;
+}
+
+export const placeholderPack = (): ContractPack => ({ count: 0, price: 0, oriPrice: 0 });
+
+/** The packs of a `contract/getContractList` reply; a reply that is no list has none. */
+export function packsFromReply(reply: unknown): ContractPack[] {
+  return records(reply).map((p) => ({ count: whole(p.count), price: whole(p.price), oriPrice: whole(p.oriPrice) }));
+}
+
+const whole = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) ? v : 0);
+
+/** The purchase page's amounts of a pack, in yuan with two decimals (computed in fen). */
+export function packAmounts(pack: ContractPack | undefined) {
+  const p = pack ?? placeholderPack();
+  const payable = p.count * p.oriPrice;
+  const total = p.count * p.price;
+  return { unit: fenText(p.price), payable: fenText(payable), discount: fenText(payable - total), total: fenText(total) };
+}

@@ -50,3 +50,5 @@ export { getInputTips, type InputTip } from './mapTips.ts';
 export * from './controls';
 export { prepareOneTapLogin, openOneTapLogin, closeOneTapLogin, oneTapState, ONE_TAP_ERRORS, type OneTapLoginOptions, type OneTapLoginResult, type OneTapLoginError } from './oneTapLogin.ts';
 export { BankCard, type BankInfo } from './bankCard.ts';
+export { downloadFile, openDocument, closeDocument, type DownloadResult } from './document.ts';
+export { openPayment, closePayment, checkoutAddress, PAYMENT_POLL_MS, type PaymentOrder, type PaymentOutcome } from './payment.ts';

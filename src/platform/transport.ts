@@ -6,6 +6,8 @@ export interface HttpRequest {
   url: string;
   headers: Record<string, string>;
   body?: string | FormData;
+  /** Read the answer as bytes (`bytes`), not as text. */
+  binary?: boolean;
   signal?: AbortSignal;
 }
 
@@ -13,6 +15,8 @@ export interface HttpResponse {
   status: number;
   headers: Record<string, string>;
   text: string;
+  /** The body's bytes, for a `binary` request. */
+  bytes?: Uint8Array;
 }
 
 export type Transport = (req: HttpRequest) => Promise<HttpResponse>;
@@ -29,6 +33,7 @@ const fetchTransport: Transport = async (req) => {
   });
   const headers: Record<string, string> = {};
   res.headers.forEach((v, k) => { headers[k] = v; });
+  if (req.binary) return { status: res.status, headers, text: '', bytes: new Uint8Array(await res.arrayBuffer()) };
   return { status: res.status, headers, text: await res.text() };
 };
 

@@ -95,7 +95,9 @@ export function injectHttp(app: FastifyInstance): InjectHttp {
       keepCookies(cookies, res.headers['set-cookie'] as string | string[] | undefined);
       const out: Record<string, string> = {};
       for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) out[k] = Array.isArray(v) ? v.join(', ') : String(v);
-      const reply: HttpResponse = { status: res.statusCode, headers: out, text: res.body };
+      const reply: HttpResponse = req.binary
+        ? { status: res.statusCode, headers: out, text: '', bytes: new Uint8Array(res.rawPayload) }
+        : { status: res.statusCode, headers: out, text: res.body };
       return reply;
     } finally {
       running--;
