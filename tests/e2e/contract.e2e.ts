@@ -1,12 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { existsSync, mkdtempSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { signInBrowser, withApp, type AppUnderTest } from './support.ts';
 import { buildBuilding, buildEntry, buildHouse, buildLease } from '../../server/fixtures/factories.ts';
-
-// The status page comes with the signing flow; until it is there, the navigator refuses it with a warning.
-const PUBLISH_BUILT = existsSync(path.resolve('src/pages/contract/publish.vue'));
 
 describe('the electronic contract in the browser', () => {
   let t: AppUnderTest;
@@ -15,8 +12,6 @@ describe('the electronic contract in the browser', () => {
 
   it('fills a tenant lease\'s contract from "签合同", generates the PDF and reads it in the viewer', async () => {
     const page = await t.newPage();
-    const warnings: string[] = [];
-    page.on('console', (m) => { if (m.type() === 'warning') warnings.push(m.text()); });
     const { uid } = await signInBrowser(t, page, '13800000091');
     const store = (t.app as any).store;
     store.patch('uni-id-users', uid, { contract_count: 3 });
@@ -96,11 +91,7 @@ describe('the electronic contract in the browser', () => {
     });
     await frame.getByText('下一步', { exact: true }).click();
     await expect.poll(() => page.evaluate(() => (window as any).qvlMessages)).toEqual([{ type: 'qvl-contract-next', leaseId: lease._id }]);
-    if (PUBLISH_BUILT) {
-      await page.waitForURL(new RegExp(`/pages/contract/publish\\?leaseId=${lease._id}$`));
-    } else {
-      await expect.poll(() => warnings.some((w) => w.includes('navigateTo refused: page "pages/contract/publish"'))).toBe(true);
-    }
+    await page.waitForURL(new RegExp(`/pages/contract/publish\\?leaseId=${lease._id}$`));
   });
 
   it('answers the viewer address with the viewer page, and other /hybrid/ paths with 404', async () => {
