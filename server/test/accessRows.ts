@@ -231,4 +231,5 @@ export const COLLECTION_ROWS: Record<string, CollectionRow> = {
   oa_outbox: { read: 'refused', portal: 'refused' },
   esign_parties: { read: 'refused', portal: 'refused' },
   orders: { read: 'refused', portal: 'refused' },
+  upkeep: { read: 'refused', portal: 'refused' },
 };
