@@ -70,7 +70,7 @@ function holdings(w: World): string {
     if (c.fields.includes('uni_id_users_id')) parts.push(s.find(c.name, { uni_id_users_id: w.uid }));
   }
   const leases = s.find('app-landlord-lease', { uni_id_users_id: w.uid }).map((l) => l._id);
-  parts.push(s.find('login_log', { uid: w.uid }), s.find('oa_tickets', { uid: w.uid }), s.find('bindings', { leaseId: { $in: leases } }), s.find('files', { uploader: w.uid }));
+  parts.push(s.find('login_log', { uid: w.uid }), s.find('orders', { uid: w.uid }), s.find('oa_tickets', { uid: w.uid }), s.find('bindings', { leaseId: { $in: leases } }), s.find('files', { uploader: w.uid }));
   return JSON.stringify(parts);
 }
 

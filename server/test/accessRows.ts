@@ -50,6 +50,14 @@ const renewal = (a: World) => {
 const clauses = {};
 const party = { bodyType: 0, name: '李房东', mobile: '13800001111', idType: 0, idNumber: '33010219800101123X', orgName: '', orgIdType: 0, orgIdNumber: '' };
 
+/** The premises and both parties of the tenant lease's contract, saved by the owner. */
+const contractReady = (a: World): [string, string, unknown][] => [
+  ['Contract', 'contract/contractHouseSave', { leaseId: a.leaseId, house: { name: '阳光花园', dongNumber: '3-301', address: '西湖区文三路100号' } }],
+  ['Contract', 'contract/contractUserOrgSave', { leaseId: a.leaseId, index: 0, userOrg: party }],
+  ['Contract', 'contract/contractUserOrgSave', { leaseId: a.leaseId, index: 1, userOrg: { ...party, name: '王小明', mobile: '13912345678', idNumber: '330102199001011234' } }],
+];
+const pdfParams = (a: World) => ({ leaseId: a.leaseId, contractInfo: clauses, contractIndex: { rooms: 2, hall: 1, toilet: 0, fitmentIndex: 2, houseUsageIndex: 1 } });
+
 export const ACTION_ROWS: Record<string, ActionRow> = {
   // ---- user-center
   'user-center sendSmsCode': { kind: 'open', params: () => ({ mobile: '13700009999', type: 'login' }) },
@@ -144,13 +152,19 @@ export const ACTION_ROWS: Record<string, ActionRow> = {
   'Contract contract/contractUserOrgSave': { kind: 'write', params: (a) => ({ leaseId: a.leaseId, index: 0, userOrg: party }) },
   'Contract contract/initPdfContract': {
     kind: 'write',
-    setup: (a) => [
-      ['Contract', 'contract/contractHouseSave', { leaseId: a.leaseId, house: { name: '阳光花园', dongNumber: '3-301', address: '西湖区文三路100号' } }],
-      ['Contract', 'contract/contractUserOrgSave', { leaseId: a.leaseId, index: 0, userOrg: party }],
-      ['Contract', 'contract/contractUserOrgSave', { leaseId: a.leaseId, index: 1, userOrg: { ...party, name: '王小明', mobile: '13912345678', idNumber: '330102199001011234' } }],
-    ],
-    params: (a) => ({ leaseId: a.leaseId, contractInfo: clauses, contractIndex: { rooms: 2, hall: 1, toilet: 0, fitmentIndex: 2, houseUsageIndex: 1 } }),
+    setup: contractReady,
+    params: pdfParams,
   },
+  'Contract contract/signflowStart': {
+    kind: 'write',
+    setup: (a) => [...contractReady(a), ['Contract', 'contract/initPdfContract', pdfParams(a)]],
+    params: (a) => ({ leaseId: a.leaseId }),
+  },
+  'Contract contract/signUrlGet': { kind: 'ok', params: (a) => ({ leaseId: a.leaseId }) },
+  // nothing is signed in the world: the owner is refused too
+  'Contract contract/documentDownload': { kind: 'none', params: (a) => ({ leaseId: a.leaseId }) },
+  'Contract contract/getContractList': { kind: 'open', params: () => ({}) },
+  'Contract contract/contractOrder': { kind: 'write', params: (a) => ({ uid: a.uid, index: 0 }) },
   // ---- Bill
   'Bill bill/getIndexData': { kind: 'ok', params: () => ({}) },
   'Bill bill/getBillList': { kind: 'read', params: (a) => ({ leaseId: a.leaseId }), portal: { binding: 'read', session: 'read' } },
