@@ -2,6 +2,13 @@
 
 const DEC_RE = /^(-?)(\d+)(?:\.(\d+))?$/;
 
+/**
+ * The one rule of typed amounts on both sides of the wire: a yuan amount has at most six decimals (it is
+ * then rounded to the fen), a meter reading at most three. The pages refuse what the local cloud refuses.
+ */
+export const YUAN_DECIMALS = 6;
+export const READING_DECIMALS = 3;
+
 /** The decimal text of a JSON number or a text; null for anything else (and for NaN, ±Infinity). */
 export function decimalText(v: unknown): string | null {
   if (typeof v === 'number') return Number.isFinite(v) ? String(v) : null;

@@ -2,7 +2,7 @@
 // `need` turns null into a 400 refusal.
 import { refuse, MSG } from './errors.ts';
 import { dateMs, getZone, utcMs } from './time.ts';
-import { decimalText, scaledDecimal, yuanToFen } from '../../core/money.ts';
+import { READING_DECIMALS, YUAN_DECIMALS, decimalText, scaledDecimal, yuanToFen } from '../../core/money.ts';
 
 /** The parsed value, or a 400 refusal with `message`. */
 export function need<T>(v: T | null | undefined, message: string = MSG.param): T {
@@ -17,7 +17,7 @@ export interface YuanOptions {
   max?: number;
   /** allow a minus sign */
   negative?: boolean;
-  /** most decimals accepted (default 6) */
+  /** most decimals accepted (default YUAN_DECIMALS, 6) */
   decimals?: number;
 }
 
@@ -31,7 +31,7 @@ const SCALE = 6;
 export function parseYuan(v: unknown, o: YuanOptions = {}): number | null {
   const text = decimalText(v);
   if (text === null) return null;
-  const micro = scaledDecimal(text, SCALE, o.decimals ?? 6);
+  const micro = scaledDecimal(text, SCALE, o.decimals ?? YUAN_DECIMALS);
   if (micro === null) return null;
   if (text.startsWith('-') && !o.negative) return null;
   const min = o.min ?? (o.negative ? undefined : 0);
@@ -45,11 +45,11 @@ export function fenToYuan(fen: number): number {
   return fen / 100;
 }
 
-/** A meter reading: as yuan, not negative, at most 3 decimals; stored as a number. */
+/** A meter reading: not negative, at most READING_DECIMALS (3) decimals; stored as a number. */
 export function parseReading(v: unknown, o: { max?: number } = {}): number | null {
   const text = decimalText(v);
   if (text === null || text.startsWith('-')) return null;
-  const micro = scaledDecimal(text, SCALE, 3);
+  const micro = scaledDecimal(text, SCALE, READING_DECIMALS);
   if (micro === null) return null;
   if (o.max !== undefined && micro > scaledDecimal(String(o.max), SCALE, SCALE)!) return null;
   return Number(text);

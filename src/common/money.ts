@@ -1,8 +1,8 @@
 // Money on screens: records keep whole fen; forms hold yuan text. The yuan → fen rule and the fen
 // text are shared with the local cloud.
-import { fenText, yuanToFen } from '../../core/money.ts';
+import { READING_DECIMALS, YUAN_DECIMALS, fenText, yuanToFen } from '../../core/money.ts';
 
-export { fenText, yuanToFen };
+export { READING_DECIMALS, YUAN_DECIMALS, fenText, yuanToFen };
 
 const YUAN_RE = /^(-?)(\d+)(?:\.(\d+))?$/;
 

@@ -234,6 +234,8 @@ describe('add-property wizard against the local cloud', () => {
     expect(await next()).toBe('请输入正确的电费~');
     await typeIn('电费 / 度', '1000');
     expect(await next()).toBe('请输入正确的电费~');
+    await typeIn('电费 / 度', '0.1234567'); // more decimals than the local cloud takes
+    expect(await next()).toBe('请输入正确的电费~');
     await typeIn('电费 / 度', '999');
     expect(await next()).toBe('请输入正确的水费~');
     await typeIn('水费 / 吨', '0');

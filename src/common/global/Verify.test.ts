@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import Verify from './Verify';
+import { READING_DECIMALS } from '../../../core/money.ts';
 
 describe('Verify.isDoubleNumber', () => {
   it.each([
@@ -23,8 +24,22 @@ describe('Verify.isDoubleNumber', () => {
     [12.5, 0, 999999, true],
     ['0012.30', 0, 999, true],
     ['12.345678', 0, 999, true],
+    // at most the six decimals of a yuan amount that the local cloud takes
+    ['0.1234567', 0, 999, false],
+    [0.1234567, 0, 999, false],
+    [1e-7, 0, 999, false],
+    ['-0.0000001', -999, 999, false],
   ])('%j within %d..%d is %s', (value, min, max, expected) => {
     expect(Verify.isDoubleNumber(value, min, max)).toBe(expected);
+  });
+
+  it.each([
+    ['12.345', true],
+    ['12.3456', false],
+    [12.5, true],
+    [0.0001, false],
+  ])('a reading %j with at most three decimals is %s', (value, expected) => {
+    expect(Verify.isDoubleNumber(value, 0, 99999999, READING_DECIMALS)).toBe(expected);
   });
 
   it.each([

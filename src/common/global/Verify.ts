@@ -1,4 +1,5 @@
 // Field predicates of the forms. They never throw and show nothing; the form shows its own message.
+import { YUAN_DECIMALS } from '../../../core/money.ts';
 
 const DECIMAL = /^-?\d+(\.\d+)?$/;
 const DIGITS = /^\d+$/;
@@ -43,12 +44,17 @@ function boundText(bound: number): string | null {
 }
 
 export default class Verify {
-  /** A decimal number (text or number), optionally negative, with min ≤ value ≤ max. */
-  static isDoubleNumber(value: unknown, min: number, max: number): boolean {
+  /**
+   * A decimal number (text or number), optionally negative, with min ≤ value ≤ max and at most `decimals`
+   * decimals (by default those of a yuan amount that the local cloud takes; READING_DECIMALS for readings).
+   */
+  static isDoubleNumber(value: unknown, min: number, max: number, decimals: number = YUAN_DECIMALS): boolean {
     if (typeof value === 'number') {
-      return Number.isFinite(value) && value >= min && value <= max;
+      if (!Number.isFinite(value)) return false;
+      value = String(value); // as it travels: 1e-7 is no decimal text
     }
     if (typeof value !== 'string' || !DECIMAL.test(value)) return false;
+    if ((value.split('.')[1] ?? '').length > decimals) return false;
     const lo = boundText(min);
     const hi = boundText(max);
     if (lo === null || hi === null) {

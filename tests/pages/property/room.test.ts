@@ -140,6 +140,8 @@ describe('property tab building edit', () => {
     ['电费', '', '输入正确的电费~'],
     ['水费', 'abc', '输入正确的水费~'],
     ['水费', '100000.01', '输入正确的水费~'],
+    ['电费', '0.1234567', '输入正确的电费~'],
+    ['水费', '1e-7', '输入正确的水费~'],
   ])('refuses %s "%s" with its notice, keeps the popup and sends nothing', async (field, value, notice) => {
     await fill(t!, field, value);
     const sent = t!.http.log.length;
@@ -147,6 +149,17 @@ describe('property tab building edit', () => {
     expect(t!.toast()).toBe(notice);
     expect(popupShown()).toBe(true);
     expect(t!.http.log).toHaveLength(sent);
+  });
+
+  it.each([
+    ['0.123456', 12],
+    ['0.125', 13],
+    ['99999', 9999900],
+  ])('takes an electricity price of %s yuan as the local cloud does: %i fen', async (value, fen) => {
+    await fill(t!, '电费', value);
+    await tapInPopup(t!, '提交');
+    expect(t!.toast()).toBe('修改成功~');
+    expect(cloud.store.get(BUILDING, id)!.electricity_price).toBe(fen);
   });
 
   it('checks the name before the prices', async () => {

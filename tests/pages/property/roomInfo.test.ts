@@ -172,6 +172,14 @@ describe('building detail house edit', () => {
     expect(cardTexts('103', '.info-line')[0]).toBe('合约：1 租金：￥0.29 押金：￥1.01');
   });
 
+  it('saves a rent of six decimals as the local cloud rounds it', async () => {
+    await fill(t!, '租金', '0.123456');
+    await tapInPopup(t!, '提交');
+    expect(t!.toasts).toEqual([]);
+    expect(cloud.store.get(HOUSE, e.h101)!.rent).toBe(12);
+    expect(cardTexts('101', '.info-line')[0]).toBe('合约：1 租金：￥0.12 押金：￥0.00');
+  });
+
   it('sends an emptied rent as empty and shows ￥0.00, leaving untouched layout values absent', async () => {
     await fill(t!, '租金', '');
     await tapInPopup(t!, '提交');
@@ -190,6 +198,9 @@ describe('building detail house edit', () => {
     ['租金', '-1', '请输入正确的租金~'],
     ['押金', '1e3', '请输入正确的押金~'],
     ['房屋面积', '12平', '请输入正确的面积~'],
+    // more decimals than a yuan amount has: the local cloud would refuse them
+    ['租金', '0.1234567', '请输入正确的租金~'],
+    ['押金', '0.0000001', '请输入正确的押金~'],
   ])('refuses %s "%s" with a notice and sends nothing', async (field, value, notice) => {
     await fill(t!, field, value);
     await tapInPopup(t!, '提交');
@@ -258,6 +269,7 @@ describe('building detail building edit', () => {
     ['名称', '', '名称不可为空~'],
     ['电费', '99999.001', '输入正确的电费~'],
     ['水费', '', '输入正确的水费~'],
+    ['水费', '0.1234567', '输入正确的水费~'],
   ])('refuses %s "%s" and keeps the popup open', async (field, value, notice) => {
     await fill(t!, field, value);
     await tapInPopup(t!, '提交');

@@ -61,6 +61,7 @@ describe('add-tenant step 1: the form checks', () => {
     ['a rent with letters', () => typeIn(app(), '租金', '12abc'), '请输入正确的租金~'],
     ['a negative deposit', () => typeIn(app(), '押金', '-1'), '请输入正确的押金~'],
     ['a deposit with an exponent', () => typeIn(app(), '押金', '1e3'), '请输入正确的押金~'],
+    ['a rent with seven decimals', () => typeIn(app(), '租金', '0.1234567'), '请输入正确的租金~'],
     ['no lease term', async () => { app().page().roomLease.lease.leaseDate = []; }, '请选择租期日期~'],
     ['a name in Latin letters', () => tenantType(app(), 0, 'name', 'Tom'), '[租客1]请输入正确的姓名~'],
     ['a mobile of ten digits', () => tenantType(app(), 0, 'mobile', '1391234567'), '[租客1]请输入正确的电话~'],

@@ -144,6 +144,10 @@ describe('add-tenant step 2: checks and save', () => {
     ['其他费用', '100000000', '请输入正确的其他费用~'],
     ['电初始(度)', '1e3', '请输入正确的电度数~'],
     ['水初始(吨)', '', '请输入正确的水吨数~'],
+    // what the local cloud takes: six decimals of a yuan amount, three of a reading
+    ['物业费', '0.1234567', '请输入正确的物业费~'],
+    ['电初始(度)', '12.3456', '请输入正确的电度数~'],
+    ['水初始(吨)', '0.0001', '请输入正确的水吨数~'],
   ])('refuses %s of %j with its notice and sends nothing', async (label, value, notice) => {
     await openStep2();
     await typeIn(app(), label, value);
@@ -151,6 +155,16 @@ describe('add-tenant step 2: checks and save', () => {
     expect(lastToast(app())).toBe(notice);
     expect(creates()).toHaveLength(0);
     expect(app().loading()).toBeNull();
+  });
+
+  it('saves a fee of six decimals and a reading of three as the local cloud takes them', async () => {
+    const { h } = await openStep2();
+    await typeIn(app(), '物业费', '0.123456');
+    await typeIn(app(), '电初始(度)', '12.345');
+    await app().tap('保存');
+    await app().waitFor(() => app().toasts.includes('保存成功~'), 3000);
+    const [lease] = leasesOf(h);
+    expect(lease).toMatchObject({ electricity_count: 12.345, cost: { property_fee: 12 } });
   });
 
   it('shows only the first failing field in the order of the checks', async () => {
