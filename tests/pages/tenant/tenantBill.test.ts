@@ -162,7 +162,7 @@ describe('add-tenant step 2: checks and save', () => {
     await typeIn(app(), '物业费', '0.123456');
     await typeIn(app(), '电初始(度)', '12.345');
     await app().tap('保存');
-    await app().waitFor(() => app().toasts.includes('保存成功~'), 3000);
+    await app().waitFor(() => app().route() === 'pages/index/index', 3000);
     const [lease] = leasesOf(h);
     expect(lease).toMatchObject({ electricity_count: 12.345, cost: { property_fee: 12 } });
   });
