@@ -95,9 +95,13 @@ describe('building detail screen', () => {
     expect(cardTexts('201', '.info-line')[1]).toBe('业主:无');
   });
 
-  it('copies the address', async () => {
+  it('copies the address: the clipboard holds it, then "复制成功"', async () => {
+    await navigator.clipboard.writeText('');
+    const address = cloud.store.get(BUILDING, e.b)!.address;
+    expect(address).toBeTruthy();
     await t!.tap(t!.$$('.icon.copy')[0]);
     await t!.waitFor(() => t!.toast() === '复制成功');
+    await expect(navigator.clipboard.readText()).resolves.toBe(address);
   });
 });
 
