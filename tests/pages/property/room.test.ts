@@ -297,3 +297,60 @@ describe('property tab picture and delete', () => {
     expect(t!.page().$page.options).toEqual({ buildingId: ids[1] });
   });
 });
+
+describe('property tab: a second tap while a write runs sends one request', () => {
+  it.each([
+    {
+      name: 'the building edit', url: '/db/update',
+      write: async () => { if (!popupShown()) await t!.tap(cardAction('甲楼', '修改')); await tapInPopup(t!, '提交'); },
+    },
+    {
+      name: 'the building delete', url: '/cloud/Building',
+      write: async () => { await t!.tap(cardAction('甲楼', '删除')); await t!.answerModal(true); },
+    },
+  ])('$name', async ({ url, write }) => {
+    const me = landlord((uid) => { buildBuilding(cloud.store, uid, { name: '甲楼', electricity_price: 29, water_price: 500 }); });
+    await openTab(me.mobile);
+    const writes = () => t!.http.log.filter((r) => r.url === url);
+    const held = t!.http.hold((r) => r.url === url);
+    await write();
+    await t!.waitFor(() => held.held.length === 1);
+    await write();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(held.held).toHaveLength(1);
+    held.stop();
+    await t!.settle();
+    expect(writes()).toHaveLength(1);
+  });
+});
+
+describe('property tab: a late reply patches a card only while its row still holds the same building', () => {
+  it.each([
+    {
+      name: 'a picture change',
+      url: '/cloud/Building',
+      start: async () => { await t!.tap(card('甲楼').querySelector('img')!); await t!.pickImage([picture()]); },
+      kept: () => card('乙楼').querySelector('img')!.getAttribute('src'),
+    },
+    {
+      name: 'an edit',
+      url: '/db/update',
+      start: async () => { await t!.tap(cardAction('甲楼', '修改')); await fill(t!, '名称', '新名字'); await tapInPopup(t!, '提交'); },
+      kept: () => lines('乙楼').join('|'),
+    },
+  ])('$name answered after the list changed leaves the card now in its row as it was', async ({ url, start, kept }) => {
+    const me = landlord((uid) => { for (const name of ['甲楼', '乙楼']) buildBuilding(cloud.store, uid, { name }); });
+    await openTab(me.mobile);
+    const held = t!.http.hold((r) => r.url === url);
+    await start();
+    await t!.waitFor(() => held.held.length === 1);
+    // meanwhile a search lists 乙楼 alone, in the row 甲楼 had
+    await search('乙楼');
+    expect(names()).toEqual(['乙楼']);
+    const before = kept();
+    held.stop();
+    await t!.settle();
+    expect(names()).toEqual(['乙楼']);
+    expect(kept()).toBe(before);
+  });
+});

@@ -440,3 +440,29 @@ describe('building detail hand-offs', () => {
     expect(cloudCalls('building/getBuildingInfo')).toHaveLength(1);
   });
 });
+
+describe('building detail: a second tap while a write runs sends one request', () => {
+  const confirmTap = async (el: () => HTMLElement) => {
+    await t!.tap(el());
+    await t!.answerModal(true);
+  };
+  it.each([
+    { name: 'the building edit', action: 'building/updateBuilding', open: () => t!.tap(buildingAction('修改')), write: () => tapInPopup(t!, '提交') },
+    { name: 'the house edit', action: 'building/updateHouse', open: () => t!.tap(control('101', '修改')), write: () => tapInPopup(t!, '提交') },
+    { name: 'the house delete', action: 'building/delHouse', open: async () => undefined, write: () => confirmTap(() => control('102', '删除')) },
+    { name: 'the building delete', action: 'building/delBuilding', open: async () => undefined, write: () => confirmTap(() => buildingAction('删除')) },
+  ])('$name', async ({ action, open: start, write }) => {
+    const e = await estate();
+    await open(e);
+    await start();
+    const held = t!.http.hold((_r, body) => body?.action === action);
+    await write();
+    await t!.waitFor(() => held.held.length === 1);
+    await write();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(held.held).toHaveLength(1);
+    held.stop();
+    await t!.settle();
+    expect(cloudCalls(action)).toHaveLength(1);
+  });
+});
