@@ -13,6 +13,7 @@ import {
 } from '../functions/Contract/signFlow.ts';
 import { acceptForms, esc, page } from './oaPages.ts';
 import { localOnly } from './loopback.ts';
+import { fenText } from '../../core/money.ts';
 
 const TITLE = '电子合同签署';
 const STATUS_NAMES = ['草稿', '签署中', '完成', '撤销', '终止', '过期', '删除', '拒签'];
@@ -36,10 +37,6 @@ function partyOf(store: Store, flowId: unknown, type: unknown, token: unknown, n
   return rec ? { row, lease, rec } : null;
 }
 
-const fen = (v: unknown) => {
-  const n = typeof v === 'number' && Number.isInteger(v) ? v : 0;
-  return `${n < 0 ? '-' : ''}${Math.floor(Math.abs(n) / 100)}.${String(Math.abs(n) % 100).padStart(2, '0')}`;
-};
 const day = (v: unknown) => timeText(v).slice(0, 10);
 
 const row = (label: string, value: unknown) => `<tr><th>${esc(label)}</th><td>${esc(value)}</td></tr>`;
@@ -56,7 +53,7 @@ function summary(f: Found): string {
   return `${STYLE}<h1>房屋租赁合同</h1><table>
 ${row('楼宇名称', rec.house?.name)}${row('详细地址', rec.house?.address)}${row('栋（房号）', rec.house?.dongNumber)}
 ${row('租期', `${day(rec.busLease?.leaseStart)} 至 ${day(rec.busLease?.leaseEnd)}`)}
-${row('租金（元）', fen(rec.busLease?.rent))}${row('押金（元）', fen(rec.busLease?.deposit))}
+${row('租金（元）', fenText(rec.busLease?.rent))}${row('押金（元）', fenText(rec.busLease?.deposit))}
 ${row('签署方', PARTY_LABELS[type])}${row('姓名', party?.bodyType === 1 ? party.orgName : party?.name)}${row('手机号', party?.mobile)}
 </table>${file ? `<a class="pdf" href="/pdf/${esc(file.fileName)}" target="_blank" rel="noopener">查看合同文件（PDF）</a>` : ''}`;
 }

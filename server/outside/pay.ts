@@ -9,6 +9,7 @@ import { MSG } from '../lib/errors.ts';
 import { sessionUser } from '../lib/sessions.ts';
 import { ORDERS } from '../functions/Contract/contractOrder.ts';
 import { acceptForms, esc, page } from './oaPages.ts';
+import { fenText } from '../../core/money.ts';
 
 const TITLE = '收银台';
 const ORDER_NO_RE = /^\d{22}$/;
@@ -28,7 +29,6 @@ function orderOf(store: Store, orderNo: unknown): Doc | null {
 
 const tokenOk = (order: Doc, token: unknown) => typeof token === 'string' && token !== '' && order.token_hash === sha256(token);
 
-const yuan = (fen: number) => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
 
 /** A page that tells the app's payment component the outcome; the message carries no secret. */
 function outcome(reply: FastifyReply, order: Doc, status: OrderStatus, text: string) {
@@ -54,7 +54,7 @@ export async function payRoutes(app: FastifyInstance) {
       if (status !== 'unpaid') return outcome(reply, order, status, STATUS_TEXT[status]);
       return page(reply, 200, TITLE, `<style>.amount{font-size:32px;text-align:center;margin:24px 0}.cancel{margin-top:12px;background:#fff;color:#666;border:1px solid #ccc}</style>
 <h1>${esc(TITLE)}</h1><p>商品：${esc(`电子合同${order.count}份`)}</p><p>订单号：${esc(order.orderNo)}</p>
-<div class="amount">￥${esc(yuan(order.total_fee))}</div>
+<div class="amount">￥${esc(fenText(order.total_fee))}</div>
 <form method="post"><input type="hidden" name="action" value="pay"><button type="submit">确认支付</button></form>
 <form method="post"><input type="hidden" name="action" value="cancel"><button class="cancel" type="submit">取消</button></form>`);
     });
