@@ -12,7 +12,7 @@ import { computeSchedule, parseScheduleParams, type BillRowData, type Schedule, 
 import { isOwnFile } from './files.ts';
 
 /** The terms and rows of the schedule parameters in `params` (400 with the parse message when invalid). */
-export function schedulePlan(ctx: Ctx, params: Record<string, any>): { terms: ScheduleTerms; schedule: Schedule } {
+export function schedulePlan(ctx: Ctx, params: Record<string, unknown>): { terms: ScheduleTerms; schedule: Schedule } {
   const parsed = parseScheduleParams(params, undefined, ctx.settings.tz);
   if (!parsed.ok) refuse(400, parsed.message);
   const plan = computeSchedule(parsed.terms);
@@ -32,7 +32,7 @@ export interface Person {
  * An owner's or tenant's name, mobile, ID number and ID photos (each empty or a file the landlord
  * uploaded); a refusal names the field, after `tag` ("[租客2]") when given.
  */
-export function parsePerson(ctx: Ctx, uid: string, p: Record<string, any>, tag = ''): Person {
+export function parsePerson(ctx: Ctx, uid: string, p: Record<string, unknown>, tag = ''): Person {
   const photo = (v: unknown): string => {
     if (v !== '' && !isOwnFile(ctx.store, uid, v)) refuse(400, '图片无效~');
     return v as string;

@@ -67,12 +67,12 @@ export function parseCode(v: unknown, min = 0, max = Number.MAX_SAFE_INTEGER): n
 }
 
 /** A JSON object (not an array). */
-export function parseObject(v: unknown): Record<string, any> | null {
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, any>) : null;
+export function parseObject(v: unknown): Record<string, unknown> | null {
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
 }
 
 /** A JSON object parameter, or a 400 refusal. */
-export function needObject(v: unknown): Record<string, any> {
+export function needObject(v: unknown): Record<string, unknown> {
   return need(parseObject(v));
 }
 

@@ -106,7 +106,7 @@ export async function fileRoutes(app: FastifyInstance) {
         const kind = saved ? imageType(saved.head) : null;
         if (!saved || !kind) return refused;
         const ext = extensionOf(cloudPath, kind.ext);
-        let name = '';
+        let name: string;
         for (;;) {
           name = `${newHex32()}.${ext}`;
           try {

@@ -43,7 +43,7 @@ export interface Landlord {
 /** A landlord (made when missing) with a fresh session, stored in the browser as after sign-in. */
 export function signInLandlord(cloud: Cloud, mobile = '13800000000'): Landlord {
   const s = signInUser(cloud.store, mobile, cloud.app.clock.now());
-  const doc = cloud.store.get('uni-id-users', s.uid) ?? {};
+  const doc: Record<string, unknown> = cloud.store.get('uni-id-users', s.uid) ?? {};
   const user: Record<string, any> = {};
   for (const k of USER_INFO_FIELDS) if (doc[k] !== undefined) user[k] = doc[k];
   setStorageSync('uni_id_token', s.token);

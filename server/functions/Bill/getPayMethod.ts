@@ -8,7 +8,7 @@ const FIELDS = ['_id', 'uni_id_users_id', 'name', 'type', 'full_name', 'account'
 
 const getPayMethod: Action = (ctx, params) => {
   const access = accessOf(ctx);
-  let owner: string | null = null;
+  let owner: string | null;
   if (access.realm === 'landlord') owner = access.uid;
   else owner = billInScope(ctx.store, access, params?.billId)?.uni_id_users_id ?? null;
   if (typeof owner !== 'string' || !owner) return [];

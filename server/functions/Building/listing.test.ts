@@ -52,12 +52,12 @@ describe('building/getHouseInfo', () => {
     who === 'me' ? me.headers : who === 'portal' ? { ...me.headers, 'x-qvl-realm': 'portal' } : {};
 
   it.each([
-    ['another landlord\'s house', () => house(other.uid)._id, 'me'],
-    ['another landlord\'s published house', () => house(other.uid, { is_publish: 1 })._id, 'me'],
-    ['an unpublished house, signed out', () => house()._id, 'none'],
-    ['an unpublished house, from the portal', () => house()._id, 'portal'],
-    ['an id of the wrong form', () => 'abc', 'me'],
-    ['no id', () => undefined, 'me'],
+    ['another landlord\'s house', (): string => house(other.uid)._id, 'me'],
+    ['another landlord\'s published house', (): string => house(other.uid, { is_publish: 1 })._id, 'me'],
+    ['an unpublished house, signed out', (): string => house()._id, 'none'],
+    ['an unpublished house, from the portal', (): string => house()._id, 'portal'],
+    ['an id of the wrong form', (): string => 'abc', 'me'],
+    ['no id', (): undefined => undefined, 'me'],
   ] as const)('refuses %s with an empty building', async (_n, id, who) => {
     expect(await B('building/getHouseInfo', { houseId: id() }, as(who))).toEqual({ buildingInfo: {}, code: 404, message: '记录不存在~' });
   });

@@ -1,13 +1,12 @@
 import type { Action } from '../types.ts';
 import { BUILDING, keepBuildingNameCopies } from '../../db/collections.ts';
 import { MSG, refuse, requireLandlord } from '../../lib/errors.ts';
-import { need, parseCode, parseText, parseYuan } from '../../lib/values.ts';
+import { need, needObject, parseCode, parseText, parseYuan } from '../../lib/values.ts';
 
 /** Name, type and the two unit prices (yuan → fen) of an own building. */
 const updateBuilding: Action = (ctx, params) => {
   const uid = requireLandlord(ctx);
-  const b = params.building;
-  if (!b || typeof b !== 'object' || Array.isArray(b)) refuse(400, MSG.param);
+  const b = needObject(params.building);
   const building = ctx.store.getOwn(BUILDING, b.id, uid) ?? refuse(404, MSG.notFound);
   const name = need(parseText(b.name, { min: 1, max: 48, trim: true }), '名称不可为空~');
   const type = need(parseCode(b.type, 0, 4));

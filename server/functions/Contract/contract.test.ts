@@ -106,7 +106,7 @@ describe('contract/getContractInitData', () => {
   });
 
   it.each([
-    ['another landlord\'s lease', (me: Landlord) => tenantLease(landlord())._id, 404],
+    ['another landlord\'s lease', (_me: Landlord) => tenantLease(landlord())._id, 404],
     ['an owner lease', (me: Landlord) => tenantLease(me, { type: 2 })._id, 404],
     ['a malformed id', () => '../x', 404],
   ])('answers the empty record for %s', async (_n, leaseOf, code) => {

@@ -18,7 +18,7 @@ const MAX_HOUSEHOLD = 99;
 interface NewBuilding { name: string; address: string; type: number; electricity_price: number; water_price: number }
 interface NewHouse { number: string; dong: string; floor: number; floorType: number }
 
-function parseBuilding(ctx: Ctx, uid: string, info: Record<string, any>): { existing: Doc } | { fresh: NewBuilding } {
+function parseBuilding(ctx: Ctx, uid: string, info: Record<string, unknown>): { existing: Doc } | { fresh: NewBuilding } {
   if (info.id !== '') {
     const id = need(parseId(info.id));
     const b = ctx.store.getOwn(BUILDING, id, uid);
@@ -42,7 +42,7 @@ function parseFloorIndex(v: unknown): [number, number] {
 }
 
 /** The houses to make: the single house, or every selected tag of the batch grid. */
-function parseHouses(house: Record<string, any>): NewHouse[] {
+function parseHouses(house: Record<string, unknown>): NewHouse[] {
   const batch = need(parseFlag(house.isRoomBatch));
   const [floorType, floorPos] = parseFloorIndex(house.floorIndex);
   const dong = need(parseText(house.dong, { max: 40, trim: true }));
@@ -67,12 +67,12 @@ function parseHouses(house: Record<string, any>): NewHouse[] {
   return out;
 }
 
-function parseOwner(ctx: Ctx, uid: string, owner: Record<string, any>): Person | null {
+function parseOwner(ctx: Ctx, uid: string, owner: Record<string, unknown>): Person | null {
   return need(parseFlag(owner.isOwner)) ? parsePerson(ctx, uid, owner) : null;
 }
 
 /** The owner lease's terms and rows: null when the switch is off (400 when invalid). */
-function parseLease(ctx: Ctx, params: Record<string, any>, lease: Record<string, any>): { terms: ScheduleTerms; schedule: Schedule } | null {
+function parseLease(ctx: Ctx, params: Record<string, unknown>, lease: Record<string, unknown>): { terms: ScheduleTerms; schedule: Schedule } | null {
   const isLease = need(parseFlag(params.isLease));
   if (need(parseFlag(lease.isLease)) !== isLease) refuse(400, MSG.param);
   return isLease ? schedulePlan(ctx, params) : null;

@@ -35,7 +35,7 @@ interface Fees {
 }
 
 /** The room chosen in the sent list, checked against the stored list; null for a whole let. */
-function parseRoom(house: Doc, status: number, sentHouse: Record<string, any>, method: number): { chosen: string; sent: Array<{ name: string }> } | null {
+function parseRoom(house: Doc, status: number, sentHouse: Record<string, unknown>, method: number): { chosen: string; sent: Array<{ name: string }> } | null {
   if (method === 0) {
     if (status === 2) refuse(409, TENANT_LEASE_TEXT.wholeLet);
     if (status === 3) refuse(409, TENANT_LEASE_TEXT.sharedNoWhole);

@@ -33,6 +33,7 @@ const STYLE_PROPS = new Set([
 
 function cleanUrl(value: string, pattern: RegExp): string | null {
   // Browsers ignore control characters and blanks inside a scheme ("java\tscript:").
+  // eslint-disable-next-line no-control-regex -- control characters are what it strips
   const v = value.replace(/[\u0000-\u0020\u007f-\u009f]/g, '');
   return pattern.test(v) ? value.trim() : null;
 }
