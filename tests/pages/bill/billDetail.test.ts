@@ -20,7 +20,7 @@ interface Seeded {
 }
 
 /** Signs a new landlord in with a building, a house, a lease and an account, then opens the bill `make` builds. */
-async function open(make: (s: Seeded) => string | Promise<string>, opts: { via?: string } = {}) {
+async function open(make: (s: Seeded) => string | Promise<string>) {
   const mobile = `1350000${String(++seq).padStart(4, '0')}`;
   t = await bootApp({ url: '/pages/index/index', cloud, signIn: mobile });
   const store = cloud.store;
