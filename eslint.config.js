@@ -67,7 +67,7 @@ export default tseslint.config(
     // TEMPORARY: these platform modules still read the app's settings until the app hands them over at boot.
     files: [
       'src/platform/cloud.ts', 'src/platform/location.ts', 'src/platform/mapTips.ts', 'src/platform/oneTapLogin.ts',
-      'src/platform/system.ts', 'src/platform/update.ts', 'src/platform/location.test.ts',
+      'src/platform/system.ts', 'src/platform/update.ts', 'src/platform/zone.ts', 'src/platform/location.test.ts',
     ],
     rules: { 'no-restricted-imports': restricted(PLATFORM_APP) },
   },
