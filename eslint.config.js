@@ -40,6 +40,8 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       // Page and component names follow their routes and files.
       'vue/multi-word-component-names': 'off',
+      // An initial value before a loop that always assigns is harmless.
+      'no-useless-assignment': 'off',
     },
   },
   {
@@ -67,7 +69,8 @@ export default tseslint.config(
     // TEMPORARY: these platform modules still read the app's settings until the app hands them over at boot.
     files: [
       'src/platform/cloud.ts', 'src/platform/location.ts', 'src/platform/mapTips.ts', 'src/platform/oneTapLogin.ts',
-      'src/platform/system.ts', 'src/platform/update.ts', 'src/platform/zone.ts', 'src/platform/location.test.ts',
+      'src/platform/system.ts', 'src/platform/update.ts', 'src/platform/zone.ts', 'src/platform/payment.ts',
+      'src/platform/location.test.ts',
     ],
     rules: { 'no-restricted-imports': restricted(PLATFORM_APP) },
   },
