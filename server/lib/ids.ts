@@ -1,6 +1,8 @@
 // Random ids and tokens.
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import { formatCompact } from './time.ts';
+import type { Store } from '../db/store.ts';
+import { BILL } from '../db/collections.ts';
 
 /** Id of a new record (the store's own ids). */
 export { newId } from '../db/store.ts';
@@ -26,7 +28,13 @@ export function randomDigits(n: number): string {
   return s;
 }
 
-/** Batch number of a set of bills: "B" + local yyyyMMddHHmmss of `now` + 3 random digits. */
-export function batchNumber(now: number): string {
-  return `B${formatCompact(now)}${randomDigits(3)}`;
+/**
+ * Batch number of a set of bills: "B" + local yyyyMMddHHmmss of `now` + 3 random digits, drawn again
+ * while a stored bill has it (two batches of one second must not share it); more digits once a second is crowded.
+ */
+export function batchNumber(now: number, store: Store): string {
+  for (let i = 0; ; i++) {
+    const b = `B${formatCompact(now)}${randomDigits(i < 20 ? 3 : 9)}`;
+    if (!store.findOne(BILL, { batch_number: b })) return b;
+  }
 }

@@ -61,7 +61,7 @@ export function leaseTermFields(terms: ScheduleTerms) {
  * deposit and the other fee lines 0; `fields` (kind, direction, parties, fee lines) go over them.
  */
 export function insertScheduleBills(store: Store, uid: string, rows: BillRowData[], fields: Record<string, unknown>, now: number): void {
-  const batch = batchNumber(now);
+  const batch = batchNumber(now, store);
   for (const row of rows) {
     const bill = {
       uni_id_users_id: uid,

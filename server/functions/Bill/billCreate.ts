@@ -70,7 +70,7 @@ const billCreate: Action = (ctx, params) => {
     bill_date: dayMs,
     bill_index: 1,
     bill_count: 1,
-    batch_number: batchNumber(now),
+    batch_number: batchNumber(now, ctx.store),
     uni_id_building_id: typeof house.uni_id_building_id === 'string' ? house.uni_id_building_id : '',
     ...parties,
     app_landlord_house_id: house._id,

@@ -118,7 +118,7 @@ const meterReadingCreate: Action = (ctx, params) => {
   });
 
   const bills = charges.flatMap((cs, i) => cs.filter((c) => c.fen !== 0).map((c) => ({ ...c, house: houses[i], readingId: readingIds[i] })));
-  const batch = batchNumber(now);
+  const batch = batchNumber(now, ctx.store);
   const line = water ? 'water_rate' : 'electric_charge';
   bills.forEach((b, n) => {
     const parties = b.lease

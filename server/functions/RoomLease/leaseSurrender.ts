@@ -61,7 +61,7 @@ const leaseSurrender: Action = (ctx, params) => {
       bill_date: dayMs,
       bill_index: 1,
       bill_count: 1,
-      batch_number: batchNumber(now),
+      batch_number: batchNumber(now, ctx.store),
       uni_id_building_id: typeof lease.uni_id_building_id === 'string' ? lease.uni_id_building_id : '',
       ...billPartiesOf(lease),
       app_landlord_lease_id: lease._id,

@@ -1,0 +1,54 @@
+// The data's invariants, read straight from a database file: the file is sound, every lease keeps its
+// counters equal to its bills and houses, every house and building to their leases and houses, every
+// tenant lease has its bills, lessee entry and house, and every bill batch is whole.
+import Database from 'better-sqlite3';
+import { BILL, BUILDING, HOUSE, LEASE, ADDRESS_BOOK } from '../db/collections.ts';
+
+const q = (t: string) => `"${t}"`;
+const f = (field: string, alias = 'x') => `json_extract(${alias}.doc, '$.${field}')`;
+
+/** The broken invariants of the database file at `path` (none: []). */
+export function brokenInvariants(path: string): string[] {
+  const db = new Database(path, { readonly: true, fileMustExist: true });
+  try {
+    const out: string[] = [];
+    const integrity = db.prepare('PRAGMA integrity_check').pluck().all() as string[];
+    if (integrity.join() !== 'ok') out.push(`integrity_check: ${integrity.join('; ')}`);
+    const rows = (sql: string) => db.prepare(sql).all() as Record<string, unknown>[];
+    const report = (what: string, list: Record<string, unknown>[]) => {
+      for (const r of list.slice(0, 5)) out.push(`${what}: ${JSON.stringify(r)}`);
+    };
+    report('lease bill count', rows(`SELECT x._id, ${f('bill_issue_count')} AS stored,
+      (SELECT COUNT(*) FROM ${q(BILL)} b WHERE ${f('app_landlord_lease_id', 'b')} = x._id AND ${f('business_type', 'b')} = 1) AS bills
+      FROM ${q(LEASE)} x WHERE stored IS NOT bills`));
+    report('lease house count', rows(`SELECT x._id FROM ${q(LEASE)} x
+      WHERE ${f('house_count')} IS NOT json_array_length(x.doc, '$.app_landlord_house_ids')`));
+    report('tenant lease without bills', rows(`SELECT x._id FROM ${q(LEASE)} x WHERE ${f('type')} = 1
+      AND NOT EXISTS (SELECT 1 FROM ${q(BILL)} b WHERE ${f('app_landlord_lease_id', 'b')} = x._id)`));
+    report('tenant lease without its lessee entry', rows(`SELECT x._id FROM ${q(LEASE)} x WHERE ${f('type')} = 1
+      AND NOT EXISTS (SELECT 1 FROM ${q(ADDRESS_BOOK)} e WHERE e._id = ${f('app_landlord_address_book_tenant_id')})`));
+    report('lease of a missing house', rows(`SELECT x._id, h.value AS house FROM ${q(LEASE)} x, json_each(x.doc, '$.app_landlord_house_ids') h
+      WHERE NOT EXISTS (SELECT 1 FROM ${q(HOUSE)} y WHERE y._id = h.value)`));
+    report('bill of a missing lease', rows(`SELECT x._id FROM ${q(BILL)} x WHERE ${f('app_landlord_lease_id')} IS NOT NULL AND ${f('app_landlord_lease_id')} <> ''
+      AND NOT EXISTS (SELECT 1 FROM ${q(LEASE)} l WHERE l._id = ${f('app_landlord_lease_id')})`));
+    report('entry of a missing house', rows(`SELECT x._id FROM ${q(ADDRESS_BOOK)} x, json_each(x.doc, '$.app_landlord_house_ids') h
+      WHERE NOT EXISTS (SELECT 1 FROM ${q(HOUSE)} y WHERE y._id = h.value)`));
+    report('house of a missing lease', rows(`SELECT y._id FROM ${q(HOUSE)} y WHERE ${f('app_landlord_lease_id', 'y')} IS NOT NULL AND ${f('app_landlord_lease_id', 'y')} <> ''
+      AND NOT EXISTS (SELECT 1 FROM ${q(LEASE)} l WHERE l._id = ${f('app_landlord_lease_id', 'y')})`));
+    report('house lease count', rows(`SELECT y._id, ${f('lease_count', 'y')} AS stored,
+      (SELECT COUNT(*) FROM ${q(LEASE)} x, json_each(x.doc, '$.app_landlord_house_ids') h WHERE h.value = y._id) AS leases
+      FROM ${q(HOUSE)} y WHERE stored IS NOT leases`));
+    report('whole-let house not pointing at its lease', rows(`SELECT x._id FROM ${q(LEASE)} x, json_each(x.doc, '$.app_landlord_house_ids') h
+      WHERE ${f('type')} = 1 AND ${f('status')} = 1 AND ${f('lease_method')} = 0
+      AND NOT EXISTS (SELECT 1 FROM ${q(HOUSE)} y WHERE y._id = h.value AND ${f('app_landlord_lease_id', 'y')} = x._id)`));
+    report('building house count', rows(`SELECT b._id, ${f('house_count', 'b')} AS stored,
+      (SELECT COUNT(*) FROM ${q(HOUSE)} y WHERE ${f('uni_id_building_id', 'y')} = b._id) AS houses
+      FROM ${q(BUILDING)} b WHERE stored IS NOT houses`));
+    report('bill batch not whole', rows(`SELECT ${f('batch_number')} AS batch, COUNT(*) AS n, MAX(${f('bill_count')}) AS bill_count
+      FROM ${q(BILL)} x WHERE ${f('batch_number')} IS NOT NULL AND ${f('batch_number')} <> '' AND ${f('business_type')} = 2
+      GROUP BY batch HAVING n <> bill_count OR MIN(${f('bill_count')}) <> MAX(${f('bill_count')})`));
+    return out;
+  } finally {
+    db.close();
+  }
+}
