@@ -300,6 +300,22 @@ describe('surrender', () => {
     })]);
   });
 
+  it('offers a keyboard with a minus key for every settlement amount and keeps the typed text', async () => {
+    monthlyLease(me);
+    buildPayMethod(cloud.store, me.uid);
+    await openTab(me.mobile);
+    await t!.tap(button(cardOf(t!, '101'), '退租'));
+    const form = openPopup('surrender-popup');
+    await toggle(t!, form, '是否生成结算账单');
+    const inputs = Array.from(form.querySelectorAll<HTMLInputElement>('.amount-input'));
+    expect(inputs).toHaveLength(7);
+    // a decimal pad has no minus key on common phones; a number keyboard has one
+    for (const input of inputs) expect([input.type, input.getAttribute('inputmode'), input.step]).toEqual(['number', null, 'any']);
+    await t!.type(inputOf(form, '押金'), ' -800.5 ');
+    expect(t!.page().surrenderLease.deposit).toBe('-800.5');
+    expect(textOf(submitOf(form))).toBe('提交退租(￥-800.50)');
+  });
+
   it('turning the settlement off turns 是否已到账 off and keeps the typed amounts', async () => {
     monthlyLease(me);
     buildPayMethod(cloud.store, me.uid);
