@@ -222,7 +222,7 @@ describe('joins, projection, order, paging', () => {
 
   it.each([
     ['an unknown field', 'rent,nope', '未知字段: nope'],
-    ['an internal field', 'rent,cost', '未知字段: cost'],
+    ['an internal field', 'rent,binding_openid', '未知字段: binding_openid'],
     ['an internal bill field', 'app_landlord_lease_id', '未知字段: app_landlord_lease_id'],
   ])('refuses %s in the field list', async (_n, field, message) => {
     const coll = field.startsWith('app_landlord_lease_id') ? 'app-landlord-bill' : 'app-landlord-lease';

@@ -187,7 +187,8 @@ const client: CollectionDecl[] = [
       'app_landlord_address_book_ye_id', 'app_landlord_bill_next_id', 'is_binding', 'binding_openid', 'bound_at',
       'cost', 'contract_info', 'create_date',
     ],
-    internal: ['pay_direction', 'binding_openid', 'bound_at', 'cost', 'create_date'],
+    // `cost` (the fixed fees, fen) is read by the lease tab's renewal preview
+    internal: ['pay_direction', 'binding_openid', 'bound_at', 'create_date'],
     fks: {
       uni_id_building_id: ID(BUILDING),
       app_landlord_house_ids: IDS(HOUSE),

@@ -122,7 +122,7 @@ describe('translation', () => {
 
   it.each([
     ['app-landlord-building', 'nope == $1', '未知字段: nope'],
-    ['app-landlord-lease', 'cost.property_fee == $1', '未知字段: cost.property_fee'],
+    ['app-landlord-lease', 'bound_at == $1', '未知字段: bound_at'],
     ['app-landlord-lease', 'binding_openid == $1', '未知字段: binding_openid'],
     ['app-landlord-address-book', 'idcard == $1', '未知字段: idcard'],
     ['app-landlord-bill', 'uni_id_building_id.electricity_price == $1', '未知字段: uni_id_building_id.electricity_price'],

@@ -5,6 +5,7 @@ import Verify from './global/Verify.ts';
 import { fenText, yuanToFen } from './money.ts';
 import { num, text } from './reply.ts';
 import type { PayDayIndex, PeriodIndex } from './scheduleParams.ts';
+import { FEE_KEYS, type FeeKey } from './tenantLeaseRecord.ts';
 
 /** The list's collections: the lease first, then the four it joins. */
 export const LEASE_LIST_COLLECTIONS =
@@ -15,7 +16,7 @@ export const LEASE_LIST_FIELDS = [
   'water_count', 'electricity_price', 'bill_issue_count', 'house_count', 'bill_alr_issue', 'water_price', 'pay_day',
   'lease_method', 'lease_room_name', 'uni_id_users_id', 'app_landlord_address_book_ye_id', 'uni_id_building_id',
   'app_landlord_bill_next_id', 'app_landlord_house_ids', 'app_landlord_address_book_tenant_id', 'is_binding',
-  'contract_info',
+  'contract_info', 'cost',
 ].join(',');
 
 export const LEASE_TABS = ['租户租约', '业主租约'];
@@ -84,6 +85,14 @@ export function leaseListWhere(f: LeaseListFilter): Expr {
   if (set(f.start)) w = expr`${w} && lease_end >= ${f.start}`;
   if (set(f.end)) w = expr`${w} && lease_end <= ${f.end}`;
   return w;
+}
+
+/** The fixed fees (fen) of a listed lease, which its renewal bills carry; a missing fee counts 0. */
+export function leaseFees(lease: Record<string, any> | null | undefined): Record<FeeKey, number> {
+  const cost = lease && typeof lease.cost === 'object' && lease.cost ? lease.cost : {};
+  const out = {} as Record<FeeKey, number>;
+  for (const k of FEE_KEYS) out[k] = Number.isInteger(cost[k]) ? cost[k] : 0;
+  return out;
 }
 
 /** A whole number read from a stored hand-over value (0, "1"), or null. */

@@ -123,8 +123,8 @@ describe('renewal', () => {
     expect(stored[6]).toMatchObject({ rent: 160000, property_fee: 5000, amount: 165000, start_date: at(2024, 7, 1), bill_date: at(2024, 6, 26) });
   });
 
-  it('shows the bill schedule preview of the renewal while the form stays open', async () => {
-    monthlyLease(me);
+  it('shows the bill schedule preview of the renewal while the form stays open, its totals those the renewal bills', async () => {
+    const lease = monthlyLease(me);
     await openTab(me.mobile);
     await t!.tap(button(cardOf(t!, '101'), '续期'));
     const form = openPopup('renew-popup');
@@ -136,11 +136,19 @@ describe('renewal', () => {
     const preview = openPopup('preview-popup');
     expect(popup('renew-popup')).not.toBeNull();
     expect(Array.from(preview.querySelectorAll('.preview-row')).map((r) => Array.from(r.querySelectorAll('span')).map(textOf))).toEqual([
-      ['2024-07-01 ~ 2024-07-31', '1/2', '租金：￥3100', '押金：￥0', '付款日:2024-07-01', '￥3100'],
-      ['2024-08-01 ~ 2024-08-15', '2/2', '租金：￥1500', '押金：￥0', '付款日:2024-08-01', '￥1500'],
+      // the rent of each period and the lease's property fee of 50.00
+      ['2024-07-01 ~ 2024-07-31', '1/2', '租金：￥3100', '押金：￥0', '付款日:2024-07-01', '￥3150'],
+      ['2024-08-01 ~ 2024-08-15', '2/2', '租金：￥1500', '押金：￥0', '付款日:2024-08-01', '￥1550'],
     ]);
     expect(calls(t!, 'roomLease/getOwnerBillList')[0]).toMatchObject({ start: end(2024, 7, 1), end: '2024-08-15', rent: '3100', deposit: 0, isLease: true });
     expect(t!.toasts).toEqual([]);
+
+    await tapMask(t!);
+    await t!.waitFor(() => popup('preview-popup') === null);
+    await t!.tap(inScope(form, '提交续期'));
+    expect(lastToast()).toBe('更新成功');
+    const renewed = cloud.store.find(BILL, { app_landlord_lease_id: lease._id, bill_date: { $gte: at(2024, 7, 1) } }, { orderBy: 'bill_date asc' });
+    expect(renewed.map((b) => b.amount)).toEqual([315000, 155000]);
   });
 
   it('keeps the lease\'s own cycle when renewed without bills', async () => {

@@ -72,7 +72,7 @@ describe('the lease from the add-tenant wizard', () => {
       field: 'rent,type,status,lease_start,lease_end,period,period_method,deposit,electricity_count,water_count,electricity_price,'
         + 'bill_issue_count,house_count,bill_alr_issue,water_price,pay_day,lease_method,lease_room_name,uni_id_users_id,'
         + 'app_landlord_address_book_ye_id,uni_id_building_id,app_landlord_bill_next_id,app_landlord_house_ids,'
-        + 'app_landlord_address_book_tenant_id,is_binding,contract_info',
+        + 'app_landlord_address_book_tenant_id,is_binding,contract_info,cost',
       where: { text: 'uni_id_users_id == $1 && type == $2', params: [me.uid, 1] },
       pageSize: 15, pageCurrent: 1, getCount: true,
     });
