@@ -551,3 +551,149 @@ describe('call and copy', () => {
     expect(topQuery(t!)).toEqual({ leaseId: lease._id });
   });
 });
+
+describe('a reply to an older request is not applied', () => {
+  it('the schedule preview shows the latest request\'s rows', async () => {
+    const me = landlord();
+    monthlyLease(me);
+    await openTab(me.mobile);
+    await t!.tap(button(cardOf(t!, '101'), '续期'));
+    const form = openPopup('renew-popup');
+    await pickDate(t!, form, '到期时间', [2024, 7, 31]);
+    await toggle(t!, form, '是否生成账单');
+    await pick(t!, form, '付款周期', [[0, 1]], 'confirm');
+    const rows = () => Array.from(openPopup('preview-popup').querySelectorAll('.preview-row')).map(textOf);
+    // what the preview of a rent of 2000 alone shows
+    await t!.type(inputOf(form, '租金'), '2000');
+    await t!.tap(inScope(form, '账单预览'));
+    const want = rows();
+    await tapMask(t!);
+    await t!.waitFor(() => popup('preview-popup') === null);
+
+    const held = t!.http.hold((_r, body) => body?.action === 'roomLease/getOwnerBillList');
+    await t!.type(inputOf(form, '租金'), '1000');
+    await t!.tap(inScope(form, '账单预览'));
+    await t!.type(inputOf(form, '租金'), '2000');
+    await t!.tap(inScope(form, '账单预览'));
+    expect(held.held).toHaveLength(2);
+    held.held[1].release();
+    await t!.waitFor(() => popup('preview-popup'));
+    held.held[0].release();
+    held.stop();
+    await t!.settle();
+    expect(rows()).toEqual(want);
+  });
+
+  it.each([
+    { name: 'the bills popup', action: 'bill/getBillList', control: '账单', shown: () => Array.from(openPopup('bills-popup').querySelectorAll('.bill-amount')).map(textOf) },
+    {
+      name: 'the binding QR code', action: 'wechat/getWechatQrcode', control: '绑定租客',
+      // each request makes a ticket of its own: the lease it binds
+      shown: () => [cloud.store.get('oa_tickets', String(t!.page().leaseBindingQrcodeValue).split('=')[1])?.leaseId],
+    },
+  ])('$name shows what the latest tap asked for', async ({ action, control, shown }) => {
+    const me = landlord();
+    const first = seedLease(cloud, me.uid, me.buildingId, '101');
+    const second = seedLease(cloud, me.uid, me.buildingId, '102');
+    buildBill(cloud.store, me.uid, { app_landlord_lease_id: first._id, rent: 11100 });
+    buildBill(cloud.store, me.uid, { app_landlord_lease_id: second._id, rent: 22200 });
+    await openTab(me.mobile);
+    // what the second card alone shows
+    await t!.tap(button(cardOf(t!, '102'), control));
+    const want = shown();
+    await tapMask(t!);
+    await t!.settle();
+
+    const held = t!.http.hold((_r, body) => body?.action === action);
+    await t!.tap(button(cardOf(t!, '101'), control));
+    await t!.tap(button(cardOf(t!, '102'), control));
+    expect(held.held).toHaveLength(2);
+    held.held[1].release();
+    await t!.settle();
+    held.held[0].release();
+    held.stop();
+    await t!.settle();
+    expect(shown()).toEqual(want);
+    expect(t!.loading()).toBeNull();
+  });
+});
+
+describe('a renewal or surrender answered after the list changed', () => {
+  it.each([
+    {
+      name: 'a renewal', action: 'roomLease/leaseRenew',
+      start: async () => {
+        await t!.tap(button(cardOf(t!, '101'), '续期'));
+        const form = openPopup('renew-popup');
+        await pickDate(t!, form, '到期时间', [2025, 6, 30]);
+        await t!.tap(inScope(form, '提交续期'));
+      },
+    },
+    {
+      name: 'a surrender', action: 'roomLease/leaseSurrender',
+      start: async () => {
+        await t!.tap(button(cardOf(t!, '101'), '退租'));
+        const form = openPopup('surrender-popup');
+        await pickDate(t!, form, '到期时间', [2024, 3, 20]);
+        await t!.tap(form.querySelector('.submit-btn') as HTMLElement);
+      },
+    },
+  ])('$name patches no card that now holds another lease', async ({ action, start }) => {
+    const me = landlord();
+    monthlyLease(me);
+    buildPayMethod(cloud.store, me.uid);
+    seedLease(cloud, me.uid, me.buildingId, '201', { type: 2 });
+    await openTab(me.mobile);
+    const held = t!.http.hold((_r, body) => body?.action === action);
+    await start();
+    await t!.waitFor(() => held.held.length === 1);
+    // the owner leases take the rows meanwhile
+    await t!.tap('业主租约');
+    const card = cardOf(t!, '201');
+    const before = cardParts(card);
+    held.stop();
+    await t!.settle();
+    expect(calls(t!, action)).toHaveLength(1);
+    expect(cardParts(cardOf(t!, '201'))).toEqual(before);
+  });
+});
+
+describe('renewal and surrender amounts by the local cloud\'s rule', () => {
+  it('the renewal refuses a rent of seven decimals with its notice and saves one of six, rounded to the fen', async () => {
+    const me = landlord();
+    const lease = monthlyLease(me);
+    await openTab(me.mobile);
+    await t!.tap(button(cardOf(t!, '101'), '续期'));
+    const form = openPopup('renew-popup');
+    await pickDate(t!, form, '到期时间', [2024, 12, 31]);
+    await t!.type(inputOf(form, '租金'), '0.1234567');
+    await t!.tap(inScope(form, '提交续期'));
+    expect(lastToast()).toBe('请输入正确的租金');
+    expect(calls(t!, 'roomLease/leaseRenew')).toHaveLength(0);
+    await t!.type(inputOf(form, '租金'), '0.123456');
+    await t!.tap(inScope(form, '提交续期'));
+    expect(lastToast()).toBe('更新成功');
+    expect(cloud.store.get(LEASE, lease._id)!.rent).toBe(12);
+  });
+
+  it('the surrender refuses an amount of seven decimals with its notice and saves one of six', async () => {
+    const me = landlord();
+    const lease = monthlyLease(me);
+    buildPayMethod(cloud.store, me.uid);
+    await openTab(me.mobile);
+    await t!.tap(button(cardOf(t!, '101'), '退租'));
+    const form = openPopup('surrender-popup');
+    await pickDate(t!, form, '到期时间', [2024, 3, 20]);
+    await toggle(t!, form, '是否生成结算账单');
+    await t!.type(inputOf(form, '押金'), '-0.1234567');
+    await t!.tap(form.querySelector('.submit-btn') as HTMLElement);
+    expect(lastToast()).toBe('请输入正确的押金');
+    expect(calls(t!, 'roomLease/leaseSurrender')).toHaveLength(0);
+    await t!.type(inputOf(form, '押金'), '-0.123456');
+    await t!.tap(form.querySelector('.submit-btn') as HTMLElement);
+    expect(lastToast()).toBe('处理成功');
+    expect(cloud.store.find(BILL, { app_landlord_lease_id: lease._id, business_type: 4 })).toEqual([
+      expect.objectContaining({ amount: 12, income_expenditure_type: 2 }),
+    ]);
+  });
+});
