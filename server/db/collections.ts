@@ -56,11 +56,11 @@ export interface CollectionDecl {
   update?: Record<string, UpdateCheck>;
   /** Keeps copies of the record's fields in step after a client update (same transaction). */
   afterUpdate?: (store: Store, doc: Doc, set: Record<string, unknown>) => void;
-  /** Extra fields with a generated, indexed column (besides `uni_id_users_id` and single FKs). */
+  /** Extra fields with an indexed column (besides `uni_id_users_id` and single FKs). */
   indexed?: string[];
-  /** Composite indexes over generated columns. */
+  /** Composite indexes over field columns. */
   indexes?: string[][];
-  /** Unique generated columns. */
+  /** Unique field columns. */
   unique?: string[];
 }
 
@@ -162,6 +162,7 @@ const client: CollectionDecl[] = [
     embedded: ['share_house.name', 'share_house.isSigned', 'share_house.app_landlord_lease_id'],
     portal: { rule: 'publicHouse', fields: HOUSE_FIELDS_PUBLIC, filterable: ['uni_id_users_id'] },
     indexed: ['status'],
+    indexes: [['uni_id_users_id', 'status']],
   },
   {
     name: ADDRESS_BOOK,
@@ -175,6 +176,8 @@ const client: CollectionDecl[] = [
     joinFields: ['_id', 'name', 'mobile'],
     embedded: ['app_landlord_building.name', 'app_landlord_building.house.number'],
     portal: { rule: 'join' },
+    indexed: ['type'],
+    indexes: [['uni_id_users_id', 'type']],
   },
   {
     name: LEASE,
@@ -198,8 +201,12 @@ const client: CollectionDecl[] = [
       app_landlord_bill_next_id: ID(BILL),
     },
     portal: { rule: 'lease', fields: LEASE_FIELDS_PORTAL, filterable: ['binding_openid'] },
-    indexed: ['status', 'binding_openid', 'lease_end'],
-    indexes: [['uni_id_users_id', 'status', 'lease_end']],
+    indexed: ['status', 'binding_openid', 'lease_end', 'type'],
+    // the lease tab: owner and type, then the expiry tab's status and end
+    indexes: [
+      ['uni_id_users_id', 'status', 'lease_end'], ['uni_id_users_id', 'type'], ['uni_id_users_id', 'type', 'status'],
+      ['uni_id_users_id', 'type', 'status', 'lease_end'],
+    ],
   },
   {
     name: BILL,
@@ -229,8 +236,12 @@ const client: CollectionDecl[] = [
     joinFields: ['_id', 'bill_date'],
     lists: ['account_qrcode_img', 'app_landlord_meter_reading_ids'],
     portal: { rule: 'bill', fields: BILL_FIELDS_PORTAL },
-    indexed: ['status', 'bill_date', 'batch_number'],
-    indexes: [['uni_id_users_id', 'bill_date'], ['uni_id_users_id', 'status', 'bill_date']],
+    indexed: ['status', 'bill_date', 'batch_number', 'income_expenditure_type', 'amount'],
+    // the last index covers the home figures' sums of the last two months
+    indexes: [
+      ['uni_id_users_id', 'bill_date'], ['uni_id_users_id', 'status', 'bill_date'],
+      ['uni_id_users_id', 'bill_date', 'status', 'income_expenditure_type', 'amount'],
+    ],
   },
   {
     name: PAY_METHOD,
@@ -282,7 +293,7 @@ export function collection(name: string): CollectionDecl | undefined {
   return Object.hasOwn(COLLECTIONS, name) ? COLLECTIONS[name] : undefined;
 }
 
-/** Fields with a generated column: `uni_id_users_id`, single foreign keys and the declared extras. */
+/** Fields with a column of their own (kept by the store): `uni_id_users_id`, single foreign keys and the declared extras. */
 export function generatedColumns(c: CollectionDecl): string[] {
   const cols = new Set<string>();
   if (c.fields.includes('uni_id_users_id')) cols.add('uni_id_users_id');

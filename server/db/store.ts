@@ -55,6 +55,15 @@ function bindable(v: unknown): string | number | null {
   throw new Error(`unbindable filter value: ${String(v)}`);
 }
 
+/**
+ * The value of a field column: the field's text or number as it is; booleans, lists, records, null and a
+ * missing field are NULL, so that `typeof()` of the column tells a text from a number without the document.
+ */
+function colValue(f: string, doc: string): string {
+  const p = `'$.${f}'`;
+  return `CASE WHEN json_type(${doc}, ${p}) IN ('text', 'integer', 'real') THEN json_extract(${doc}, ${p}) END`;
+}
+
 export class Store {
   readonly db: Database.Database;
   private stmts = new Map<string, Database.Statement>();
@@ -69,19 +78,54 @@ export class Store {
     for (const c of Object.values(COLLECTIONS)) this.createTable(c);
   }
 
+  /**
+   * Field columns are plain columns that triggers keep equal to their field after every write of `doc`:
+   * an index over them covers a count, which SQLite does not do for generated columns.
+   */
   private createTable(c: CollectionDecl) {
     const cols = generatedColumns(c);
     this.genCols.set(c.name, new Set(cols));
     const t = qi(c.name);
-    const gen = cols.map((f) => `, ${qi(f)} GENERATED ALWAYS AS (json_extract(doc, '$.${f}')) VIRTUAL`).join('');
-    this.db.exec(`CREATE TABLE IF NOT EXISTS ${t} (_id TEXT PRIMARY KEY, doc TEXT NOT NULL CHECK (json_valid(doc))${gen})`);
-    for (const f of cols) {
-      const unique = c.unique?.includes(f) ? 'UNIQUE ' : '';
-      this.db.exec(`CREATE ${unique}INDEX IF NOT EXISTS ${qi(`${c.name}__${f}`)} ON ${t} (${qi(f)})`);
-    }
-    for (const idx of c.indexes ?? []) {
-      this.db.exec(`CREATE INDEX IF NOT EXISTS ${qi(`${c.name}__${idx.join('_')}`)} ON ${t} (${idx.map(qi).join(', ')})`);
-    }
+    const ddl = (name: string) =>
+      `CREATE TABLE ${name} (_id TEXT PRIMARY KEY, doc TEXT NOT NULL CHECK (json_valid(doc))${cols.map((f) => `, ${qi(f)}`).join('')})`;
+    const had = this.db.prepare(`SELECT name, hidden FROM pragma_table_xinfo(?)`).all(c.name) as Array<{ name: string; hidden: number }>;
+    this.db.transaction(() => {
+      if (!had.length) {
+        this.db.exec(ddl(t));
+      } else if (had.some((x) => x.hidden !== 0)) {
+        // a file made with generated columns: rebuild the table, keeping rowids (insertion order)
+        const old = qi(`${c.name}__old`);
+        this.db.exec(`ALTER TABLE ${t} RENAME TO ${old}`);
+        this.db.exec(ddl(t));
+        const list = cols.map(qi).join(', ');
+        const vals = cols.map((f) => colValue(f, 'doc')).join(', ');
+        this.db.exec(`INSERT INTO ${t} (rowid, _id, doc${list ? `, ${list}` : ''}) SELECT rowid, _id, doc${vals ? `, ${vals}` : ''} FROM ${old}`);
+        this.db.exec(`DROP TABLE ${old}`);
+      } else {
+        for (const f of cols.filter((x) => !had.some((h) => h.name === x))) {
+          this.db.exec(`ALTER TABLE ${t} ADD COLUMN ${qi(f)}`);
+          this.db.exec(`UPDATE ${t} SET ${qi(f)} = ${colValue(f, 'doc')}`);
+        }
+      }
+      const set = cols.map((f) => `${qi(f)} = ${colValue(f, 'NEW.doc')}`).join(', ');
+      for (const [name, when] of [['ins', 'INSERT'], ['upd', 'UPDATE OF doc']]) {
+        const trig = qi(`${c.name}__cols_${name}`);
+        this.db.exec(`DROP TRIGGER IF EXISTS ${trig}`);
+        if (set) this.db.exec(`CREATE TRIGGER ${trig} AFTER ${when} ON ${t} BEGIN UPDATE ${t} SET ${set} WHERE rowid = NEW.rowid; END`);
+      }
+      for (const f of cols) {
+        const unique = c.unique?.includes(f) ? 'UNIQUE ' : '';
+        this.db.exec(`CREATE ${unique}INDEX IF NOT EXISTS ${qi(`${c.name}__${f}`)} ON ${t} (${qi(f)})`);
+      }
+      for (const idx of c.indexes ?? []) {
+        this.db.exec(`CREATE INDEX IF NOT EXISTS ${qi(`${c.name}__${idx.join('_')}`)} ON ${t} (${idx.map(qi).join(', ')})`);
+      }
+    }).immediate();
+  }
+
+  /** Whether `path` of the collection has a field column (its text or number; else NULL). */
+  hasColumn(coll: string, path: string): boolean {
+    return this.genCols.get(coll)?.has(path) ?? false;
   }
 
   close() {

@@ -1,6 +1,6 @@
 // Where-expressions of the client database: a recursive-descent parser and its translation to
 // parameterised SQL over the JSON documents. Values only ever arrive as bound parameters.
-import { collection, filterableFields, type CollectionDecl } from './collections.ts';
+import { collection, filterableFields, generatedColumns, type CollectionDecl } from './collections.ts';
 import { qi } from './store.ts';
 
 export const MAX_TEXT = 2000;
@@ -159,6 +159,8 @@ export function checkParams(tree: WhereNode, params: unknown): Param[] {
 /** How a path reads a value: one value, or any row of a subquery (list elements, the joined record). */
 type Access =
   | { kind: 'scalar'; value: string; type: string }
+  /** a field column: the field's text or number, NULL for anything else; `json` reads its JSON type */
+  | { kind: 'column'; value: string; json: string }
   | { kind: 'exists'; from: string; cond: string; value: string; type: string; guard: string };
 
 /** Resolves a path of the main collection in a realm to its SQL access; unknown paths are refused. */
@@ -173,11 +175,12 @@ function resolve(c: CollectionDecl, realm: 'landlord' | 'portal', path: string[]
   const isArray = `json_type(${m}.doc, ${topPath}) IS 'array'`;
 
   if (path.length === 1) {
-    if (top === '_id') return { kind: 'scalar', value: `${m}._id`, type: `'text'` };
+    if (top === '_id') return { kind: 'column', value: `${m}._id`, json: `'text'` };
     if (lists.has(top) || fk?.list) {
       const je = `je${next()}`;
       return { kind: 'exists', from: `json_each(${m}.doc, ${topPath}) ${je}`, cond: '1', value: `${je}.value`, type: `${je}.type`, guard: isArray };
     }
+    if (generatedColumns(c).includes(top)) return { kind: 'column', value: `${m}.${qi(top)}`, json: `json_type(${m}.doc, ${topPath})` };
     return { kind: 'scalar', value: `json_extract(${m}.doc, ${topPath})`, type: `json_type(${m}.doc, ${topPath})` };
   }
 
@@ -229,6 +232,19 @@ function compare(value: string, type: string, op: Op, param: Param, bind: Param[
   return op === '!=' ? `(NOT ${sql})` : sql;
 }
 
+/**
+ * The same comparison on a field column: its SQL type stands for the JSON type (booleans and every
+ * other non-scalar are NULL there), and the bare comparison stays open to the column's indexes.
+ */
+function compareColumn(col: string, json: string, op: Op, param: Param, bind: Param[]): string {
+  if (typeof param === 'boolean') return compare(col, json, op, param, bind);
+  const eqOp = op === '!=' ? '==' : op;
+  const typeOk = typeof param === 'string' ? `typeof(${col}) = 'text'` : `typeof(${col}) IN ('integer', 'real')`;
+  bind.push(param);
+  const sql = `(${typeOk} AND ${col} ${eqOp === '==' ? '=' : eqOp} ?)`;
+  return op === '!=' ? `(NOT ${sql})` : sql;
+}
+
 export interface CompiledWhere {
   sql: string;
   params: Param[];
@@ -256,6 +272,7 @@ export function compileWhere(coll: string, realm: 'landlord' | 'portal', tree: W
       case 'cmp': {
         const a = resolve(c, realm, n.path, m, next);
         const p = params[n.param - 1];
+        if (a.kind === 'column') return compareColumn(a.value, a.json, n.op, p, bind);
         if (a.kind === 'scalar') return compare(a.value, a.type, n.op, p, bind);
         // any element (or the joined record) satisfies it; `!=` is the negation of `==`
         const inner = compare(a.value, a.type, n.op === '!=' ? '==' : n.op, p, bind);

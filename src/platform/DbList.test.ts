@@ -45,6 +45,8 @@ describe('DbList', () => {
     ]);
     await t.scrollToBottom();
     expect(lists()).toHaveLength(3);
+    // the count is asked for with the first page only
+    expect(lists().map((r) => r.body.getCount)).toEqual([true, undefined, undefined]);
   });
 
   it('without a count, a short page ends the list', async () => {

@@ -28,6 +28,7 @@ const getIndexData: Action = (ctx) => {
   const inThis = `${date} BETWEEN :ts AND :te`;
   const inLast = `${date} BETWEEN :ls AND :le`;
 
+  // the last two months' bills on one covering range; the older unpaid ones counted on their own index
   const bills = store.prepare(`
     SELECT
       ${sumIf(`${status} = 2 AND ${dir} = 1 AND ${inThis}`)} AS thisSum1,
@@ -36,13 +37,14 @@ const getIndexData: Action = (ctx) => {
       ${sumIf(`${status} = 2 AND ${dir} = 2 AND ${inLast}`)} AS lastSum2,
       ${countIf(`${status} = 1 AND ${inThis}`)} AS thisCount1,
       ${countIf(`${status} = 2 AND ${inThis}`)} AS thisCount2,
-      ${countIf(`${status} = 1 AND ${date} BETWEEN :five AND :now`)} AS linBillCount,
-      ${countIf(`${status} = 1 AND ${date} <= :five`)} AS yuBillCount
+      ${countIf(`${status} = 1 AND ${date} BETWEEN :five AND :now`)} AS linBillCount
     FROM ${store.table(BILL)}
-    WHERE ${f(BILL, 'uni_id_users_id')} = :uid AND (${date} BETWEEN :ls AND :te OR (${status} = 1 AND ${date} <= :now))
+    WHERE ${f(BILL, 'uni_id_users_id')} = :uid AND ${date} BETWEEN :ls AND :te
   `).get({
     uid, ts: thisMonth.start, te: thisMonth.end, ls: lastMonth.start, le: lastMonth.end, five: fiveDaysAgo, now,
   }) as Record<string, number>;
+  // five days ago lies within last month or later, so the recent unpaid ones are all in the range above
+  const yuBillCount = store.count(BILL, { uni_id_users_id: uid, status: 1, bill_date: { $lte: fiveDaysAgo } });
 
   const hs = f(HOUSE, 'status');
   const houses = store.one<Record<string, number>>(`
@@ -57,7 +59,7 @@ const getIndexData: Action = (ctx) => {
     thisSum1: bills.thisSum1, lastSum1: bills.lastSum1, thisSum2: bills.thisSum2, lastSum2: bills.lastSum2,
     thisCount1: bills.thisCount1, thisCount2: bills.thisCount2,
     thisHCount1: houses.h1, thisHCount2: houses.h2, thisHCount3: houses.h3,
-    leaseDCount, yuBillCount: bills.yuBillCount, linBillCount: bills.linBillCount,
+    leaseDCount, yuBillCount, linBillCount: bills.linBillCount,
   };
 };
 
