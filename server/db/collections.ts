@@ -62,6 +62,8 @@ export interface CollectionDecl {
   indexes?: string[][];
   /** Unique field columns. */
   unique?: string[];
+  /** Id-list fields whose text elements the store keeps in an indexed side table (see `listTable`). */
+  listIndexed?: string[];
 }
 
 const ID = (target: string): FkDecl => ({ target, list: false });
@@ -178,6 +180,7 @@ const client: CollectionDecl[] = [
     portal: { rule: 'join' },
     indexed: ['type'],
     indexes: [['uni_id_users_id', 'type']],
+    listIndexed: ['app_landlord_house_ids'],
   },
   {
     name: LEASE,
@@ -207,6 +210,7 @@ const client: CollectionDecl[] = [
       ['uni_id_users_id', 'status', 'lease_end'], ['uni_id_users_id', 'type'], ['uni_id_users_id', 'type', 'status'],
       ['uni_id_users_id', 'type', 'status', 'lease_end'],
     ],
+    listIndexed: ['app_landlord_house_ids'],
   },
   {
     name: BILL,
@@ -301,6 +305,11 @@ export function generatedColumns(c: CollectionDecl): string[] {
   for (const f of c.indexed ?? []) cols.add(f);
   for (const f of c.unique ?? []) cols.add(f);
   return [...cols];
+}
+
+/** Side table of the text elements of an id-list field: one row (`value`, `rid` = the record's rowid) each. */
+export function listTable(coll: string, field: string): string {
+  return `${coll}__${field}`;
 }
 
 /** Readable (returned) fields of a collection in a realm, `_id` included. */

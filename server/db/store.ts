@@ -1,7 +1,7 @@
 // The document store: one SQLite table of JSON documents per collection.
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { COLLECTIONS, collection, generatedColumns, type CollectionDecl } from './collections.ts';
+import { COLLECTIONS, collection, generatedColumns, listTable, type CollectionDecl } from './collections.ts';
 
 /** Id of a new record: 24 random hex characters. */
 export function newId(): string {
@@ -120,7 +120,42 @@ export class Store {
       for (const idx of c.indexes ?? []) {
         this.db.exec(`CREATE INDEX IF NOT EXISTS ${qi(`${c.name}__${idx.join('_')}`)} ON ${t} (${idx.map(qi).join(', ')})`);
       }
+      for (const f of c.listIndexed ?? []) this.createListTable(c.name, f);
     }).immediate();
+  }
+
+  /** The side table of list field `f` and the triggers that keep it; filled from the records when new. */
+  private createListTable(coll: string, f: string) {
+    const t = qi(coll);
+    const name = listTable(coll, f);
+    const lt = qi(name);
+    const had = this.db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`).get(name);
+    this.db.exec(`CREATE TABLE IF NOT EXISTS ${lt} (value TEXT NOT NULL, rid INTEGER NOT NULL)`);
+    this.db.exec(`CREATE INDEX IF NOT EXISTS ${qi(`${name}__value`)} ON ${lt} (value, rid)`);
+    this.db.exec(`CREATE INDEX IF NOT EXISTS ${qi(`${name}__rid`)} ON ${lt} (rid)`);
+    const fill = (doc: string, rid: string) =>
+      `INSERT INTO ${lt} (value, rid) SELECT je.value, ${rid} FROM json_each(${doc}, '$.${f}') je WHERE je.type = 'text';`;
+    if (!had) this.db.exec(`INSERT INTO ${lt} (value, rid) SELECT je.value, m.rowid FROM ${t} m, json_each(m.doc, '$.${f}') je WHERE je.type = 'text'`);
+    const drop = `DELETE FROM ${lt} WHERE rid = OLD.rowid;`;
+    const bodies: Array<[string, string, string]> = [
+      ['ins', 'INSERT', fill('NEW.doc', 'NEW.rowid')],
+      ['upd', 'UPDATE OF doc', `${drop} ${fill('NEW.doc', 'NEW.rowid')}`],
+      ['del', 'DELETE', drop],
+    ];
+    for (const [k, when, body] of bodies) {
+      const trig = qi(`${name}__${k}`);
+      this.db.exec(`DROP TRIGGER IF EXISTS ${trig}`);
+      this.db.exec(`CREATE TRIGGER ${trig} AFTER ${when} ON ${t} BEGIN ${body} END`);
+    }
+  }
+
+  /**
+   * SQL condition: the record `alias` (default: the bare table) holds one of the texts of the JSON list
+   * parameter in list field `f`; null when `f` has no side table.
+   */
+  holdsAny(coll: string, f: string, alias?: string): string | null {
+    if (!collection(coll)?.listIndexed?.includes(f)) return null;
+    return `${alias ?? qi(coll)}.rowid IN (SELECT rid FROM ${qi(listTable(coll, f))} WHERE value IN (SELECT value FROM json_each(?)))`;
   }
 
   /** Whether `path` of the collection has a field column (its text or number; else NULL). */
@@ -256,6 +291,12 @@ export class Store {
             parts.push(v ? `${x} IS NOT NULL` : `${x} IS NULL`);
             break;
           case '$has': {
+            const side = typeof v === 'string' ? this.holdsAny(coll, key, alias) : null;
+            if (side) {
+              parts.push(side);
+              params.push(JSON.stringify([v]));
+              break;
+            }
             const a = alias ? `${alias}.` : '';
             parts.push(`EXISTS (SELECT 1 FROM json_each(${a}doc, '$.${key}') je WHERE je.value = ?)`);
             params.push(v);

@@ -1,5 +1,6 @@
 // House rows as the building detail and the meter-reading pages read them: the house fields, the owner
-// entries holding the house and the tenant leases in force on it. Four statements whatever the count.
+// entries holding the house and the tenant leases in force on it. Four statements whatever the count;
+// the id lists are read through their side tables, so the cost follows the houses asked for.
 import { Store, type Doc } from '../../db/store.ts';
 import { ADDRESS_BOOK, HOUSE, LEASE } from '../../db/collections.ts';
 
@@ -21,8 +22,11 @@ export function pick(d: Doc, fields: readonly string[] = HOUSE_FIELDS): Record<s
 /** `uid`'s documents of `coll` whose id-list field `listField` holds one of `ids`, insertion order. */
 export function docsHolding(store: Store, coll: string, uid: string, listField: string, ids: string[], extra = '', extraParams: unknown[] = []): Doc[] {
   const t = store.table(coll);
+  // through the list's side table where it has one: the cost of the houses asked for, not of all records
+  const holds = store.holdsAny(coll, listField)
+    ?? `EXISTS (SELECT 1 FROM json_each(${t}.doc, '$.${listField}') je WHERE je.value IN (SELECT value FROM json_each(?)))`;
   const sql = `SELECT _id, doc FROM ${t} WHERE ${store.field(coll, 'uni_id_users_id')} = ?${extra}
-    AND EXISTS (SELECT 1 FROM json_each(${t}.doc, '$.${listField}') je WHERE je.value IN (SELECT value FROM json_each(?)))
+    AND ${holds}
     ORDER BY rowid`;
   return store.all(sql, [uid, ...extraParams, JSON.stringify(ids)]).map((r) => Store.parse(r));
 }
