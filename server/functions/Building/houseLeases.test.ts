@@ -1,10 +1,10 @@
 // House → lease lookups go through the side table of the lease's house list, which the store keeps in step
 // with every write of the record.
 import { describe, it, expect } from 'vitest';
-import { Store } from './store.ts';
-import { ADDRESS_BOOK, LEASE, listTable } from './collections.ts';
-import { docsHolding, tenantLeasesHolding } from '../functions/Building/houseRows.ts';
-import { recomputeHouse } from '../lib/derived.ts';
+import { Store } from '../../db/store.ts';
+import { ADDRESS_BOOK, LEASE, listTable } from '../../db/collections.ts';
+import { docsHolding, tenantLeasesHolding } from './houseRows.ts';
+import { recomputeHouse } from '../../lib/derived.ts';
 
 const side = (s: Store, coll = LEASE) =>
   s.all<{ value: string; id: string }>(
