@@ -110,13 +110,12 @@ export const ACTION_ROWS: Record<string, ActionRow> = {
     }),
   },
   'RoomLease roomLease/tenantLeaseCreate': {
-    kind: 'none',
-    // the house is let whole already: the owner is refused too, so no one may let it
+    kind: 'write',
     params: (a) => {
       const lease = { rent: '1500', deposit: '0', leaseDate: ['2024-3-5', '2024-8-20'], periodIndex: [0, 1], payDayIndex: [0, 5], lease_method: 0 };
       return {
         roomLease: {
-          house: { id: a.houseId, number: '1', dong: '', floor: 1, floorType: 0, status: 1, rooms: 1, isRooms: false, share_house: [] },
+          house: { id: a.idleHouseId, number: '1', dong: '', floor: 1, floorType: 0, status: 1, rooms: 1, isRooms: false, share_house: [{ name: '房间1', isSelect: false, isSigned: false }] },
           lease, tenantList: [{ name: '某人', mobile: '13900009999', idcard: '11010519491231002X', idcard_front: '', idcard_back: '', isTenant: true }],
           cost: { property_fee: 0, garbage: 0, network_fee: 0, other_charges: 0 }, meterReading: { electricity_count: 1, water_count: 1 },
         },

@@ -55,6 +55,11 @@ const TABLES: Record<string, Partial<Record<FieldKind, string[]>>> = {
     money: ['rent', 'deposit'], date: ['start', 'end'], text: ['roomLease.owner.name', 'roomLease.house.number', 'roomLease.owner.mobile'],
     id: ['roomLease.buildingInfo.id'], object: ['roomLease', 'roomLease.owner', 'roomLease.house'], code: ['period', 'payDay'],
   },
+  'RoomLease roomLease/tenantLeaseCreate': {
+    money: ['rent', 'deposit', 'roomLease.cost.property_fee'], date: ['start', 'end'], id: ['roomLease.house.id'],
+    text: ['roomLease.tenantList.0.name', 'roomLease.tenantList.0.mobile', 'roomLease.tenantList.0.idcard'],
+    list: ['roomLease.tenantList'], object: ['roomLease', 'roomLease.lease', 'roomLease.cost'], code: ['period', 'payDay'],
+  },
   'RoomLease roomLease/leaseRenew': {
     money: ['rent'], date: ['end'], id: ['renewLease.leaseId'], object: ['renewLease'], code: ['period', 'payDay'],
   },

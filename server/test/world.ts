@@ -2,7 +2,7 @@
 // (building, house, owner entry, its bills), a tenant lease with its bills and tenants, a pay method, a
 // hand-made bill, a meter reading, a published listing and the tenant's binding with a portal session.
 // `post` sends one request (in-process or over HTTP), so the same world serves tests and the load run.
-import { buildRenewScheduleParams, buildScheduleParams } from '../../core/roomLease.ts';
+import { buildScheduleParams } from '../../core/roomLease.ts';
 
 export type Post = (url: string, body: unknown, headers?: Record<string, string>) => Promise<{ status: number; body: any; setCookie?: string }>;
 /** A form post of the official account's pages (no cookie: a new visitor). */
@@ -29,6 +29,8 @@ export interface World {
   /** the second house, its tenant lease (not bound), lessee and first bill */
   /** the first house, published as a listing */
   publishedHouseId: string;
+  /** a third house with an owner lease and no tenant */
+  idleHouseId: string;
   house2Id: string;
   lease2Id: string;
   tenant2EntryId: string;
@@ -134,6 +136,17 @@ export async function buildWorld(
   });
   const tenant2Mobile = `1350000${String(1000 + n).slice(-4)}`;
   const [house2] = await list(post, headers, 'app-landlord-house', 'number == $1', [`${tag}102`]);
+  // a third house, not let to anyone
+  await call('RoomLease', 'roomLease/roomLeaseCreate', {
+    roomLease: {
+      buildingInfo: { id: building._id, name: '', address: '', electricity_price: '1.2', water_price: '3.5', buildingTypeIndex: 1 },
+      lease: ownerLease,
+      owner: { isOwner: true, name: `${tag}业主`, mobile: `1370000${String(1000 + n).slice(-4)}`, idcard: '11010519491231002X', idcard_front: '', idcard_back: '' },
+      house: { isRoomBatch: false, number: `${tag}103`, dong: '1栋', floor: '', floorIndex: [1, 0], household: '', prefix: '', suffix: '' },
+    },
+    ...buildScheduleParams(ownerLease as any, true),
+  });
+  const [idleHouse] = await list(post, headers, 'app-landlord-house', 'number == $1', [`${tag}103`]);
   await call('RoomLease', 'roomLease/tenantLeaseCreate', {
     roomLease: {
       house: { id: house2._id, number: house2.number, dong: house2.dong, floor: house2.floor, floorType: house2.floorType, status: house2.status, rooms: 1, isRooms: false, share_house: [{ name: '房间1', isSelect: false, isSigned: false }] },
@@ -168,11 +181,10 @@ export async function buildWorld(
     tag, uid, token, headers, buildingId: building._id, houseId: house._id, ownerLeaseId: ownerLeaseDoc._id, leaseId: leaseDoc._id,
     ownerEntryId: ownerEntry._id, tenantEntryId: tenantEntry._id, tenantMobile, billId: bill._id, customBillId: customBill._id,
     payMethodId: payMethod._id, openid, portalCookie, pendingBindingId,
-    publishedHouseId: house._id, house2Id: house2._id, lease2Id: lease2._id, tenant2EntryId: tenant2._id, tenant2Mobile, bill2Id: bill2._id,
+    publishedHouseId: house._id, idleHouseId: idleHouse._id, house2Id: house2._id, lease2Id: lease2._id, tenant2EntryId: tenant2._id, tenant2Mobile, bill2Id: bill2._id,
   };
 }
 
-export { buildRenewScheduleParams };
 
 /** `post`, `get` and `signIn` of an in-process app. */
 export function injectClient(app: import('fastify').FastifyInstance) {
