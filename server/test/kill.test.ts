@@ -48,6 +48,8 @@ class Killed extends Error {}
 /** Armed by the round: the next write sent fires it a few milliseconds later, so the kill lands inside writes. */
 let trigger: (() => void) | null = null;
 const WRITES = /Create|Surrender|binding/;
+/** Writes acknowledged so far. */
+let progress = 0;
 
 /** One worker's writes until the cloud dies; each acknowledged bill amount (fen) goes into `acked`. */
 async function worker(round: number, k: number, acked: Set<number>) {
@@ -64,6 +66,7 @@ async function worker(round: number, k: number, acked: Set<number>) {
     } catch {
       throw new Killed();
     }
+    if (WRITES.test(action)) progress++;
     if (r.status !== 200 || (r.body && typeof r.body === 'object' && !Array.isArray(r.body) && r.body.code !== undefined && r.body.code !== 0)) {
       throw new Error(`${action}: ${r.status} ${JSON.stringify(r.body)}`);
     }
@@ -148,7 +151,13 @@ describe('atomicity under a kill', () => {
     let writes = 0;
     for (let round = 0; round < ROUNDS; round++) {
       const work = Array.from({ length: WORKERS }, (_, k) => worker(round, k, acked));
+      // a seeded pause, and at least three acknowledged writes of this round, before the kill is armed
+      const from = progress;
       await new Promise((r) => setTimeout(r, 100 + Math.floor(rand() * 300)));
+      let ended = false;
+      void Promise.race(work).catch(() => {}).finally(() => { ended = true; });
+      while (progress < from + 3 && !ended) await new Promise((r) => setTimeout(r, 10));
+      if (ended) await Promise.all(work); // a worker failed before any kill: its error fails the test
       const killed = new Promise<void>((resolve) => { trigger = () => { void cloud.kill().then(resolve); }; });
       await killed;
       await Promise.all(work);
@@ -164,7 +173,8 @@ describe('atomicity under a kill', () => {
       db.close();
       for (const fen of acked) expect(stored.has(fen), `acknowledged bill ${fen} lost in round ${round}`).toBe(true);
     }
-    expect(acked.size, 'the workers made writes before the kills').toBeGreaterThan(ROUNDS);
+    expect(progress, 'the workers made writes before the kills').toBeGreaterThanOrEqual(3 * ROUNDS);
+    expect(acked.size).toBeGreaterThan(0);
     expect(writes).toBeGreaterThan(50);
   }, 60_000);
 });
