@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setTransport } from '@/platform';
 import { bootApp, signInLandlord, usePageTests, type AppUnderTest } from '../../support';
 import { signInUser } from '../../../server/lib/users.ts';
@@ -73,6 +73,22 @@ describe('property tab list', () => {
     await t!.tap('搜索');
     await search('');
     expect(listRequests(t!, BUILDING)).toHaveLength(3);
+    expect(names()).toEqual(['幸福小区', QUOTED]);
+  });
+
+  it('lists the landlord\'s buildings when the app comes back after a sign-in made meanwhile', async () => {
+    await openTab(false);
+    expect(names()).toEqual([]);
+    const visibility = vi.spyOn(document, 'visibilityState', 'get');
+    const turn = async (state: 'hidden' | 'visible') => {
+      visibility.mockReturnValue(state);
+      document.dispatchEvent(new Event('visibilitychange'));
+      await t!.settle();
+    };
+    await turn('hidden');
+    signInLandlord(cloud, me.mobile); // as in another browser tab of the app
+    await turn('visible');
+    visibility.mockRestore();
     expect(names()).toEqual(['幸福小区', QUOTED]);
   });
 
