@@ -1,6 +1,9 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 // Design units: 1rpx = 1/750 of the app column's width (--rpx is set by the platform).
 const rpx = {
@@ -28,8 +31,32 @@ const viewerPage = {
   },
 };
 
+// The hashed assets precompressed beside themselves (.gz, .br); the local cloud serves them as they are.
+const precompress = {
+  name: 'qvl-precompress',
+  apply: 'build' as const,
+  writeBundle(opts: { dir?: string }) {
+    const assets = path.join(opts.dir ?? 'dist', 'assets');
+    let names: string[];
+    try {
+      names = readdirSync(assets, { recursive: true }) as string[];
+    } catch {
+      return;
+    }
+    for (const name of names) {
+      if (!/\.(js|mjs|css|svg|json|wasm|txt)$/.test(name)) continue;
+      const file = path.join(assets, name);
+      const buf = readFileSync(file);
+      writeFileSync(`${file}.gz`, gzipSync(buf, { level: 9 }));
+      writeFileSync(`${file}.br`, brotliCompressSync(buf, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: buf.length },
+      }));
+    }
+  },
+};
+
 export default defineConfig({
-  plugins: [vue(), viewerPage],
+  plugins: [vue(), viewerPage, precompress],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx as any] } },
   build: {

@@ -26,6 +26,9 @@ export const API_PREFIXES = [
 export const PDF_VIEWER_PATH = '/hybrid/html/readPdf/index/index';
 export const PDF_VIEWER_FILE = 'src/hybrid/html/readPdf/index/index.html';
 
+/** Cache rule of the build's hashed assets. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
 export interface BuildOptions {
   /** SQLite file (default ':memory:'). */
   dbFile?: string;
@@ -92,7 +95,14 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const index = dist ? path.join(path.resolve(dist), 'index.html') : null;
   const served = !!(dist && index && existsSync(index));
   if (served) {
-    await app.register(fastifyStatic, { root: path.resolve(dist!), prefix: '/', index: ['index.html'], wildcard: true });
+    // hashed assets (precompressed at build time) never change under their name; the shell is revalidated
+    await app.register(fastifyStatic, {
+      root: path.resolve(dist!), prefix: '/', index: ['index.html'], wildcard: true, preCompressed: true, cacheControl: false,
+      setHeaders: (reply, file) => {
+        const rel = path.relative(path.resolve(dist!), file).split(path.sep);
+        reply.header('cache-control', rel[0] === 'assets' ? IMMUTABLE : 'no-cache');
+      },
+    });
   }
   if (served && existsSync(path.join(path.resolve(dist!), PDF_VIEWER_FILE))) {
     // the contract PDF viewer: a page of its own, beside the app's
@@ -103,7 +113,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     const isApi = API_PREFIXES.some((p) => url.startsWith(p)) || url.startsWith('/hybrid/');
     // history fallback: app routes (no file extension) get the app's page
     if (req.method === 'GET' && !isApi && served && !/\.[A-Za-z0-9]+$/.test(url)) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('index.html');
     }
     return reply.code(404).type('application/json; charset=utf-8').send(JSON.stringify({ code: 404, message: '记录不存在~' }));
   });

@@ -1,6 +1,7 @@
 // The local cloud's benchmark: landlords of 1k, 10k and 100k leases (houses, bills, address-book entries)
 // seeded through the store's own writes and cached in .bench/, then the pages' requests timed in-process,
 // over HTTP and as hand-written SQL on the same file. Run: npm run bench [-- 1000 10000].
+import { spawn } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -97,7 +98,7 @@ async function time(fn: () => unknown, runs = RUNS) {
   return stats(xs);
 }
 
-type Row = { size: number; name: string; http?: { min: number; med: number }; proc: { min: number; med: number }; sql?: { min: number; med: number } };
+type Row = { size: number; name: string; http?: { min: number; med: number }; proc?: { min: number; med: number }; sql?: { min: number; med: number } };
 
 async function benchSize(n: number, rows: Row[]) {
   mkdirSync(DIR, { recursive: true });
@@ -220,22 +221,26 @@ async function benchSize(n: number, rows: Row[]) {
       isLease: false,
     },
   });
-  const otherHeaders = { 'content-type': 'application/json', 'x-qvl-token': other.token };
+  // another landlord's request, sent from a process of its own while the create runs
+  const otherBody = JSON.stringify({ action: 'bill/getIndexData' });
+  const otherScript = `setTimeout(async () => { const t = performance.now();
+    await fetch(${JSON.stringify(`${base}/cloud/Bill`)}, { method: 'POST', headers: { 'content-type': 'application/json', 'x-qvl-token': ${JSON.stringify(other.token)} }, body: ${JSON.stringify(otherBody)} });
+    console.log(performance.now() - t); }, 250);`;
   for (let i = 1; i <= 3; i++) {
     const body = JSON.stringify(big());
+    const child = spawn(process.execPath, ['-e', otherScript], { stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    child.stdout.on('data', (d) => { out += d; });
+    const exited = new Promise((res) => child.on('exit', res));
+    await new Promise((res) => setTimeout(res, 150)); // the child is up and waiting
     const t1 = performance.now();
-    const p = fetch(`${base}/cloud/RoomLease`, { method: 'POST', headers, body }).then(async (r) => {
-      const j = await r.json();
-      if (j.code !== 0 && j.code !== undefined) throw new Error(JSON.stringify(j).slice(0, 200));
-      return performance.now() - t1;
-    });
-    await new Promise((res) => setTimeout(res, 60)); // the body has arrived and the create runs
-    const t2 = performance.now();
-    await fetch(`${base}/cloud/Bill`, { method: 'POST', headers: otherHeaders, body: JSON.stringify({ action: 'bill/getIndexData' }) });
-    const waited = performance.now() - t2;
-    const took = await p;
+    const j = await inject('/cloud/RoomLease', JSON.parse(body));
+    if (j.code !== 0 && j.code !== undefined) throw new Error(JSON.stringify(j).slice(0, 200));
+    const took = performance.now() - t1;
+    await exited;
+    const waited = Number(out.trim());
     rows.push({ size: n, name: `property create 99×99 #${i}`, proc: { min: took, med: took } });
-    rows.push({ size: n, name: `  another landlord's request meanwhile #${i}`, proc: { min: waited, med: waited } });
+    rows.push({ size: n, name: `  another landlord's request meanwhile #${i}`, http: { min: waited, med: waited }, });
   }
   await app.close();
   for (const x of [work, `${work}-wal`, `${work}-shm`]) rmSync(x, { force: true });

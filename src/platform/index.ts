@@ -44,6 +44,7 @@ export { staticUrl } from './static.ts';
 export { appZone, zoneParts, zoneTime, isCalendarDay, type ZoneParts } from './zone.ts';
 // A chunk of its own, like the controls.
 export const DbList = defineAsyncComponent(() => import('./DbList.vue'));
+export { loadOnUse } from './lazy.ts';
 export { getLocation, setDeviceCity, type LocationOptions, type LocationResult } from './location.ts';
 export { getInputTips, type InputTip } from './mapTips.ts';
 // The city picker carries the country's city list: pages import it from './cityPicker' so it stays in their chunk.

@@ -7,7 +7,7 @@ import type { TestProject } from 'vitest/node';
 // Builds the app once into a temporary folder that every browser test serves.
 export default async function setup(project: TestProject) {
   const outDir = mkdtempSync(path.join(tmpdir(), 'qvl-dist-'));
-  await build({ configFile: path.resolve('vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  await build({ configFile: path.resolve('vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true } });
   project.provide('distDir', outDir);
   return () => rmSync(outDir, { recursive: true, force: true });
 }

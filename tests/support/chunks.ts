@@ -2,7 +2,9 @@
 // so that they are drawn at once as on a device where the chunk has arrived (the navigator already
 // loads a page's controls before mounting it).
 import { loadOneTapDialog } from '@/platform/oneTapLogin.ts';
+import { loadOnUseEagerly } from '@/platform/lazy.ts';
 
 export async function loadPlatformChunks(): Promise<void> {
   await loadOneTapDialog();
+  loadOnUseEagerly();
 }
