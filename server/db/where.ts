@@ -239,9 +239,15 @@ function compare(value: string, type: string, op: Op, param: Param, bind: Param[
 function compareColumn(col: string, json: string, op: Op, param: Param, bind: Param[]): string {
   if (typeof param === 'boolean') return compare(col, json, op, param, bind);
   const eqOp = op === '!=' ? '==' : op;
-  const typeOk = typeof param === 'string' ? `typeof(${col}) = 'text'` : `typeof(${col}) IN ('integer', 'real')`;
   bind.push(param);
-  const sql = `(${typeOk} AND ${col} ${eqOp === '==' ? '=' : eqOp} ?)`;
+  // a column never holds a blob, and without affinity a text never equals a number: equality needs no
+  // type test, only to be 0 rather than NULL on a NULL column; an order does (numbers sort before texts)
+  if (eqOp === '==') {
+    const sql = `(${col} = ? AND ${col} IS NOT NULL)`;
+    return op === '!=' ? `(NOT ${sql})` : sql;
+  }
+  const typeOk = typeof param === 'string' ? `typeof(${col}) = 'text'` : `typeof(${col}) IN ('integer', 'real')`;
+  const sql = `(${typeOk} AND ${col} ${eqOp} ?)`;
   return op === '!=' ? `(NOT ${sql})` : sql;
 }
 
