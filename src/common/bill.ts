@@ -3,6 +3,7 @@
 import { expr, type Expr } from '@/platform';
 import Cnst from './global/Cnst.ts';
 import { fenText } from './money.ts';
+import { first, num, text as str } from './reply.ts';
 
 /** `type`: the bill side. */
 export const BILL_TYPE = { tenant: 1, owner: 2 } as const;
@@ -41,11 +42,8 @@ export function filterCode(position: unknown, options: readonly string[]): numbe
 export type BillRow = Record<string, any>;
 export type BillReasons = readonly [readonly string[], readonly string[]];
 
-const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-const str = (v: unknown) => (typeof v === 'string' ? v : '');
-const isRecord = (v: unknown): v is BillRow => !!v && typeof v === 'object' && !Array.isArray(v);
 /** The first joined record of a foreign-key field (joins arrive as lists), or null. */
-export const firstJoined = (v: unknown): BillRow | null => (Array.isArray(v) && isRecord(v[0]) ? v[0] : null);
+export const firstJoined = first;
 
 export const kindText = (kind: unknown): string => BILL_KINDS[kind as number] ?? '';
 export const statusText = (status: unknown): string => BILL_STATUS[status as number] ?? '';
@@ -113,7 +111,7 @@ export function placeText(bill: BillRow): string {
 }
 
 /** A whole number, or 0. */
-export const count = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+export const count = num;
 
 // ---------------------------------------------------------------------------------------------
 // The landlord's bill lists (bill list and due bill list)

@@ -7,11 +7,11 @@ import Common from './global/Common.ts';
 import Cnst from './global/Cnst.ts';
 import { BILL_LIST_PAGE_SIZE, BUSINESS_TYPE_OPTIONS, INCOME_EXPENSE_OPTIONS, filterCode } from './bill.ts';
 import { HOUSE_FILTER_URL, houseFilterName, type FilterRow } from './listFilters.ts';
+import { text as str } from './reply.ts';
 
 /** A tab or window change shows "加载中..." this long, whatever the query does. */
 export const LOADING_MS = 600;
 
-const str = (v: unknown) => (typeof v === 'string' ? v : '');
 // A refused navigation (no such page yet) has already been reported by the navigator.
 const open = (url: string) => { navigateTo({ url }).catch(() => undefined); };
 

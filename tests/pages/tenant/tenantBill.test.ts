@@ -88,9 +88,9 @@ describe('add-tenant step 2: the schedule preview with the fees', () => {
     await app().waitFor(() => app().page().billList.length === 3);
     await app().tap('查看账单');
     expect(rowsShown()).toEqual([
-      '2024-03-05 ~ 2024-05-04|1/3|租金：|￥1500|押金：|￥3000|物业费：|￥0|垃圾费：|￥0|网费：|￥0|其他费用：|￥0|账单日:2024-02-29|￥4500',
-      '2024-05-05 ~ 2024-07-04|2/3|租金：|￥1500|押金：|￥0|物业费：|￥0|垃圾费：|￥0|网费：|￥0|其他费用：|￥0|账单日:2024-04-30|￥1500',
-      '2024-07-05 ~ 2024-08-20|3/3|租金：|￥1137.1|押金：|￥0|物业费：|￥0|垃圾费：|￥0|网费：|￥0|其他费用：|￥0|账单日:2024-06-30|￥1137.1',
+      '2024-03-05 ~ 2024-05-04|1/3|租金：￥1500|押金：￥3000|物业费：￥0|垃圾费：￥0|网费：￥0|其他费用：￥0|账单日:2024-02-29|￥4500',
+      '2024-05-05 ~ 2024-07-04|2/3|租金：￥1500|押金：￥0|物业费：￥0|垃圾费：￥0|网费：￥0|其他费用：￥0|账单日:2024-04-30|￥1500',
+      '2024-07-05 ~ 2024-08-20|3/3|租金：￥1137.1|押金：￥0|物业费：￥0|垃圾费：￥0|网费：￥0|其他费用：￥0|账单日:2024-06-30|￥1137.1',
     ]);
 
     await typeIn(app(), '物业费', '12.5');
@@ -100,11 +100,11 @@ describe('add-tenant step 2: the schedule preview with the fees', () => {
     // 1137.1 + 12.5 + 0.1 + 0.2 in floats would not read 1149.9
     expect(totals()).toEqual(['￥4512.8', '￥1512.8', '￥1149.9']);
     await typeIn(app(), '其他费用', '3.005元');
-    expect(rowsShown()[2]).toContain('其他费用：|￥3.005');
+    expect(rowsShown()[2]).toContain('其他费用：￥3.005');
     expect(totals()).toEqual(['￥4515.81', '￥1515.81', '￥1152.91']);
     await typeIn(app(), '物业费', '');
     await typeIn(app(), '网费', 'abc');
-    expect(rowsShown()[0]).toContain('物业费：|￥0|垃圾费：|￥0.1|网费：|￥0|');
+    expect(rowsShown()[0]).toContain('物业费：￥0|垃圾费：￥0.1|网费：￥0|');
     expect(totals()).toEqual(['￥4503.11', '￥1503.11', '￥1140.21']);
   });
 
@@ -116,7 +116,7 @@ describe('add-tenant step 2: the schedule preview with the fees', () => {
     held!.releaseAll();
     await app().settle();
     await app().tap('查看账单');
-    expect(rowsShown().every((r) => r.includes('物业费：|￥50|'))).toBe(true);
+    expect(rowsShown().every((r) => r.includes('物业费：￥50|'))).toBe(true);
     expect(totals()).toEqual(['￥4550', '￥1550', '￥1187.1']);
   });
 
