@@ -102,6 +102,8 @@ function offline(): InjectHttp {
 }
 
 const tick = () => new Promise<void>((r) => setTimeout(r, 0));
+// taken before any test fakes timers
+const realSetTimeout = globalThis.setTimeout.bind(globalThis);
 
 function hidden(el: Element | null): boolean {
   for (let e = el as HTMLElement | null; e; e = e.parentElement) {
@@ -195,12 +197,24 @@ export async function bootApp(opts: BootOptions): Promise<AppUnderTest> {
   };
 
   // false, null and undefined count as not yet
-  const waitFor = <T>(check: () => T, timeoutMs = 3000): Promise<T> =>
-    vi.waitFor(() => {
-      const v = check();
-      if (v === false || v === null || v === undefined) throw new Error('waitFor: condition not met');
-      return v;
-    }, { timeout: timeoutMs, interval: 10 });
+  const met = <T>(check: () => T): T => {
+    const v = check();
+    if (v === false || v === null || v === undefined) throw new Error('waitFor: condition not met');
+    return v;
+  };
+  const waitFor = async <T>(check: () => T, timeoutMs = 3000): Promise<T> => {
+    if (!vi.isFakeTimers()) return vi.waitFor(() => met(check), { timeout: timeoutMs, interval: 10 });
+    // vi.waitFor moves fake clocks on at every check; a page under a fake clock must see it as the test set it
+    const until = performance.now() + timeoutMs;
+    for (;;) {
+      try {
+        return met(check);
+      } catch (e) {
+        if (performance.now() > until) throw e;
+      }
+      await new Promise((r) => realSetTimeout(r, 10));
+    }
+  };
 
   const el = (target: string | Element) => (typeof target === 'string' ? findText(target) : target);
 
