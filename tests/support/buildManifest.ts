@@ -40,7 +40,9 @@ export async function firstLoad(): Promise<FirstLoad> {
     const chunk = files.find((f) => f.type === 'chunk' && f.fileName === manifest[key].file) as Rolldown.OutputChunk | undefined;
     for (const id of chunk?.moduleIds ?? []) {
       const file = id.replace(/^\0/, '').split('?')[0];
-      modules.add(path.isAbsolute(file) ? path.relative(root, file) : file);
+      // packages by their path under node_modules, wherever that folder is
+      const pkg = file.lastIndexOf('/node_modules/');
+      modules.add(pkg >= 0 ? file.slice(pkg + 1) : path.isAbsolute(file) ? path.relative(root, file) : file);
     }
   }
   return { chunks, modules: [...modules] };
