@@ -95,7 +95,8 @@ describe('the lease tab in the browser', () => {
     const binding = page.locator('.binding-popup');
     await binding.waitFor();
     await expect(binding.locator('.popup-title').textContent()).resolves.toBe('租客微信公众号绑定租约');
-    expect(await binding.locator('.q-qrcode').boundingBox()).toMatchObject({ width: 255, height: 255 });
+    // measured once the popup has slid in (while it moves, the box is off by a rounding of its transform)
+    await expect.poll(() => binding.locator('.q-qrcode').boundingBox()).toMatchObject({ width: 255, height: 255 });
     expect(await binding.locator('.q-qrcode svg path').getAttribute('d')).toMatch(/^M\d/);
     expect(store.find('oa_tickets', { leaseId: lease._id })).toHaveLength(1);
   });
