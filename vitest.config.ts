@@ -19,10 +19,10 @@ export default mergeConfig(viteConfig, defineConfig({
   test: {
     projects: [
       { extends: true, test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts', 'core/**/*.test.ts'] } },
-      { extends: true, test: { name: 'app', environment: 'happy-dom', include: APP_TESTS, exclude: ZONED_TESTS, env: { TZ: 'Asia/Shanghai' } } },
+      { extends: true, test: { name: 'app', environment: 'happy-dom', include: APP_TESTS, exclude: ZONED_TESTS, setupFiles: ['tests/support/setup.ts'], env: { TZ: 'Asia/Shanghai' } } },
       // the app shows and sends the days of the business zone, whatever zone the browser is in
-      { extends: true, test: { name: 'app-utc', environment: 'happy-dom', include: ZONED_TESTS, env: { TZ: 'UTC' } } },
-      { extends: true, test: { name: 'app-la', environment: 'happy-dom', include: ZONED_TESTS, env: { TZ: 'America/Los_Angeles' } } },
+      { extends: true, test: { name: 'app-utc', environment: 'happy-dom', include: ZONED_TESTS, setupFiles: ['tests/support/setup.ts'], env: { TZ: 'UTC' } } },
+      { extends: true, test: { name: 'app-la', environment: 'happy-dom', include: ZONED_TESTS, setupFiles: ['tests/support/setup.ts'], env: { TZ: 'America/Los_Angeles' } } },
     ],
     env: { TZ: 'Asia/Shanghai', QVL_TZ: 'Asia/Shanghai', QVL_DEV: '1' },
     testTimeout: 20000,

@@ -1,6 +1,6 @@
-import { bootPlatform, type PagesConfig } from '@/platform';
-import pages from './pages.json';
-import App from './App.ts';
+import { bootPlatform } from '@/platform';
+import { appBoot, configureAppPlatform } from './platformSetup.ts';
 import './static/css/common.css';
 
-bootPlatform({ pages: pages as PagesConfig, app: App, el: '#app' });
+configureAppPlatform();
+bootPlatform({ ...appBoot, el: '#app' });

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { expr, setTransport, type PagesConfig } from '@/platform';
+import { setTransport } from '@/platform/testing';
+import { expr, type PagesConfig } from '@/platform';
 import { bootApp, type AppUnderTest } from '../../tests/support/app.ts';
 import { startCloud, type Cloud } from '../../tests/support/cloud.ts';
 

@@ -1,19 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  callFunction,
-  chooseImage,
-  navigateTo,
-  reLaunch,
-  request,
-  setStorageSync,
-  setTransport,
-  startUpdateCheck,
-  uploadFile,
-  type PagesConfig,
-  type Transport,
-} from '@/platform';
+import { setTransport, type Transport } from '@/platform/testing';
+import { callFunction, chooseImage, configurePlatform, navigateTo, reLaunch, request, setStorageSync, startUpdateCheck, uploadFile, type PagesConfig } from '@/platform';
 import { answerChooseImage } from './files.ts';
 import { updateState } from './update.ts';
+import { configureAppPlatform } from '@/platformSetup.ts';
 import { bootApp, type AppUnderTest } from '../../tests/support/app.ts';
 import { injectHttp, type InjectHttp } from '../../tests/support/http.ts';
 import { signInLandlord, startCloud, type Cloud } from '../../tests/support/cloud.ts';
@@ -136,6 +126,33 @@ describe('credentials by realm', () => {
     expect(h['x-qvl-token']).toBe('landlord-token');
     expect(h['x-qvl-realm']).toBeUndefined();
     expect(h['x-qvl-binding']).toBeUndefined();
+  });
+
+  it('takes the portal pages and the token key from the configuration at each call', async () => {
+    t = await bootApp({
+      cloud,
+      url: '/pages/wechat/tenantOrder',
+      pages: config,
+      app: {},
+      pageLoaders: { 'pages/index/index': page, 'pages/wechat/leaseBinding': page, 'pages/wechat/tenantOrder': page },
+      storage: { uni_id_token: 'landlord-token', other_token: 'other-token' },
+    });
+    const headers = async () => {
+      await callFunction({ name: 'Bill', data: { action: 'bill/getBillList', params: {} } });
+      return t.http.log.at(-1)!.headers;
+    };
+    try {
+      configurePlatform({ portal: null, tokenKey: 'other_token' });
+      expect(await headers()).toMatchObject({ 'x-qvl-token': 'other-token' });
+      configurePlatform({ portal: { prefix: 'pages/index/', bindingRoute: 'pages/index/index', bindingQueryKey: 'b' } });
+      expect((await headers())['x-qvl-realm']).toBeUndefined();
+      await reLaunch({ url: '/pages/index/index' });
+      const h = await headers();
+      expect(h['x-qvl-realm']).toBe('portal');
+      expect(h['x-qvl-token']).toBeUndefined();
+    } finally {
+      configureAppPlatform();
+    }
   });
 });
 

@@ -1,18 +1,19 @@
 // The cloud client: cloud functions, file uploads and plain HTTP, with the caller's credentials.
-import { settings } from '@/settings.ts';
+import { platformConfig } from './config.ts';
 import { addPageOpenListener, currentRoute } from './navigator.ts';
 import { getStorageSync } from './storage.ts';
 import { jsonBody, send, type HttpResponse } from './transport.ts';
 import { qs } from './url.ts';
 
 const BINDING_KEY = 'qvl_binding';
-const PORTAL_PREFIX = 'pages/wechat/';
 
 // The binding link's id is the portal's credential for its one lease until the lease is bound.
 addPageOpenListener((route, query) => {
-  if (route === 'pages/wechat/leaseBinding' && query.bindingId) {
+  const portal = platformConfig().portal;
+  const id = portal && route === portal.bindingRoute ? query[portal.bindingQueryKey] : '';
+  if (id) {
     try {
-      sessionStorage.setItem(BINDING_KEY, query.bindingId);
+      sessionStorage.setItem(BINDING_KEY, id);
     } catch {
       // no session storage: the binding travels only while this page lives
     }
@@ -29,18 +30,19 @@ function bindingId(): string {
 
 /** Headers that say who is calling: the landlord token, or on a portal page the portal realm. */
 export function credentialHeaders(): Record<string, string> {
-  if (currentRoute().startsWith(PORTAL_PREFIX)) {
+  const { portal, tokenKey } = platformConfig();
+  if (portal && currentRoute().startsWith(portal.prefix)) {
     const h: Record<string, string> = { 'x-qvl-realm': 'portal' };
     const b = bindingId();
     if (b) h['x-qvl-binding'] = b;
     return h;
   }
-  const token = getStorageSync('uni_id_token');
+  const token = tokenKey ? getStorageSync(tokenKey) : '';
   return typeof token === 'string' && token ? { 'x-qvl-token': token } : {};
 }
 
 function cloudUrl(path: string): string {
-  return `${settings.cloudBase}${path}`;
+  return `${platformConfig().cloudBase}${path}`;
 }
 
 /** Posts JSON to the local cloud; resolves with the reply body whatever the status. */

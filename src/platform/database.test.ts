@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DbError, database, expr, exprAnd, setStorageSync, setTransport, type Expr } from '@/platform';
+import { setTransport } from '@/platform/testing';
+import { DbError, database, expr, exprAnd, setStorageSync, type Expr } from '@/platform';
 import { injectHttp, type InjectHttp } from '../../tests/support/http.ts';
 import { signInLandlord, startCloud, type Cloud } from '../../tests/support/cloud.ts';
 

@@ -1,7 +1,8 @@
-// The platform layer: everything pages use of the phone platform stand-in.
+// The platform layer: everything pages use of the phone platform stand-in (tests' seams: ./testing.ts).
 import { defineAsyncComponent } from 'vue';
 
 export { bootPlatform, type BootOptions, type Platform } from './boot.ts';
+export { configurePlatform, type PlatformConfig, type PortalRoutes } from './config.ts';
 export { definePage, defineApp, type AppDefinition } from './page.ts';
 export {
   navigateTo,
@@ -28,28 +29,25 @@ export {
   showLoading,
   hideLoading,
   vibrateLong,
-  feedbackState,
-  answerModal,
   type ToastOptions,
   type ModalOptions,
   type ModalResult,
 } from './feedback.ts';
 export { getSystemInfoSync, getAppVersion, devLog, type SystemInfo } from './system.ts';
 export { startUpdateCheck } from './update.ts';
-export { setTransport, type Transport, type HttpRequest, type HttpResponse } from './transport.ts';
 export { callFunction, uploadFile, request, type CallOptions, type RequestOptions } from './cloud.ts';
 export { database, expr, exprAnd, isExpr, DbError, type Expr, type ExprValue } from './database.ts';
-export { chooseImage, answerChooseImage, type ChooseImageOptions } from './files.ts';
+export { chooseImage, type ChooseImageOptions } from './files.ts';
 export { staticUrl } from './static.ts';
 export { appZone, zoneParts, zoneTime, isCalendarDay, type ZoneParts } from './zone.ts';
 // A chunk of its own, like the controls.
 export const DbList = defineAsyncComponent(() => import('./DbList.vue'));
 export { loadOnUse } from './lazy.ts';
-export { getLocation, setDeviceCity, type LocationOptions, type LocationResult } from './location.ts';
+export { getLocation, type LocationOptions, type LocationResult } from './location.ts';
 export { getInputTips, type InputTip } from './mapTips.ts';
 // The city picker carries the country's city list: pages import it from './cityPicker' so it stays in their chunk.
 export * from './controls';
-export { prepareOneTapLogin, openOneTapLogin, closeOneTapLogin, oneTapState, ONE_TAP_ERRORS, type OneTapLoginOptions, type OneTapLoginResult, type OneTapLoginError } from './oneTapLogin.ts';
+export { prepareOneTapLogin, openOneTapLogin, closeOneTapLogin, ONE_TAP_ERRORS, type OneTapLoginOptions, type OneTapLoginResult, type OneTapLoginError } from './oneTapLogin.ts';
 export { BankCard, type BankInfo } from './bankCard.ts';
 export { downloadFile, openDocument, closeDocument, type DownloadResult } from './document.ts';
 export { openPayment, closePayment, checkoutAddress, PAYMENT_POLL_MS, type PaymentOrder, type PaymentOutcome } from './payment.ts';

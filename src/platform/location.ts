@@ -1,6 +1,6 @@
 // Device location with reverse geocoding. The stand-in device sits in the city of the setting
 // `deviceCity` (VITE_QVL_DEVICE_CITY); "none" there, or setDeviceCity(null), refuses the location.
-import { settings } from '@/settings';
+import { platformConfig } from './config.ts';
 import { fail } from './errors.ts';
 
 export interface LocationOptions {
@@ -46,7 +46,7 @@ export function setDeviceCity(city: string | null | undefined): void {
 }
 
 function deviceCity(): string | null {
-  const city = override === undefined ? settings.deviceCity : override;
+  const city = override === undefined ? platformConfig().deviceCity : override;
   return city && city !== 'none' ? city : null;
 }
 

@@ -1,5 +1,5 @@
 // Client of the map service's place-name suggestions (host and key are settings).
-import { settings } from '@/settings';
+import { platformConfig } from './config.ts';
 import { request } from './cloud.ts';
 
 export interface InputTip {
@@ -13,9 +13,10 @@ export interface InputTip {
  * URI-encoded. Resolves with the reply body as it came; rejects when no reply arrives.
  */
 export async function getInputTips(keywords: string, city: string): Promise<any> {
+  const { mapHost, mapKey } = platformConfig();
   const res = await request({
-    url: `${settings.mapHost}/v3/assistant/inputtips`,
-    data: { keywords, key: settings.mapKey, city },
+    url: `${mapHost}/v3/assistant/inputtips`,
+    data: { keywords, key: mapKey, city },
   });
   return res.data;
 }

@@ -1,4 +1,4 @@
-// The page stack: routes from pages.json, lazily loaded page files, lifecycle hooks, tab pages
+// The page stack: the app's route table and its lazily loaded page files, lifecycle hooks, tab pages
 // kept alive, and the browser address kept on the top page.
 import { markRaw, nextTick, reactive, shallowReactive, type Component, type ComponentPublicInstance } from 'vue';
 import { pageAddress, parseUrl, type PageQuery } from './url.ts';
@@ -75,8 +75,6 @@ export interface TabItemTap {
 
 type Hook = 'onLoad' | 'onShow' | 'onHide' | 'onUnload' | 'onReachBottom' | 'onTabItemTap' | 'onNavigationBarButtonTap' | 'onBackPress';
 
-const pageFiles = import.meta.glob('/src/pages/**/*.vue');
-
 const openListeners: Array<(route: string, query: PageQuery) => void> = [];
 
 /** Called whenever a page is created, before its onLoad. */
@@ -87,7 +85,9 @@ export function addPageOpenListener(fn: (route: string, query: PageQuery) => voi
 export interface NavigatorOptions {
   /** Extra routes (test pages) added to the route table. */
   routes?: RouteConfig[];
-  /** Page loaders by route, consulted before the page files under src/pages. */
+  /** The app's page files: the loader of a route's page, or none while it has no page file. */
+  pageFile?: (route: string) => PageLoader | undefined;
+  /** Page loaders by route, consulted before the page files. */
   pageLoaders?: Record<string, PageLoader>;
   /** Keep the browser address on the top page (default true). */
   history?: boolean;
@@ -107,6 +107,7 @@ export class Navigator {
   /** Pages being drawn, by id: settles their draw. */
   private drawing = new Map<number, (err?: unknown) => void>();
   private loaders: Record<string, PageLoader>;
+  private pageFile: (route: string) => PageLoader | undefined;
   private queue: Promise<unknown> = Promise.resolve();
   private pending = 0;
   private useHistory: boolean;
@@ -121,6 +122,7 @@ export class Navigator {
     for (const r of [...config.pages, ...(opts.routes ?? [])]) this.routes.set(r.path, r);
     this.entryRoute = config.pages[0]?.path ?? opts.routes?.[0]?.path ?? '';
     this.loaders = { ...(opts.pageLoaders ?? {}) };
+    this.pageFile = opts.pageFile ?? (() => undefined);
     this.useHistory = opts.history !== false && typeof window !== 'undefined' && !!window.history;
     if (this.useHistory) window.addEventListener('popstate', this.onPop);
   }
@@ -212,7 +214,7 @@ export class Navigator {
   }
 
   private loaderOf(route: string): PageLoader | undefined {
-    return this.loaders[route] ?? pageFiles[`/src/${route}.vue`];
+    return this.loaders[route] ?? this.pageFile(route);
   }
 
   /** Resolves a url for navigateTo / redirectTo, which refuse tab pages. */

@@ -2,7 +2,7 @@
 // the texts; a tap on the main button asks the carrier for a token pair and hands it to `success`;
 // the second button, the close button and carrier refusals end in `fail` with a code and a message.
 import { createApp, reactive, type App as VueApp, type Component } from 'vue';
-import { settings } from '@/settings.ts';
+import { platformConfig } from './config.ts';
 import { request } from './cloud.ts';
 
 export interface OneTapLoginResult {
@@ -77,7 +77,7 @@ export function loadOneTapDialog(): Promise<Component> {
 }
 
 function carrierUrl(path: string): string {
-  return `${settings.cloudBase}/carrier${path}`;
+  return `${platformConfig().cloudBase}/carrier${path}`;
 }
 
 /** Asks the carrier in advance for the device number (masked); the answer is kept for the dialog. */

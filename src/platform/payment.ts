@@ -1,7 +1,7 @@
 // The payment component: opens an order's checkout page (only one under the local cloud's base) in a
 // full-page web view, learns the outcome from that page's message or by asking the cloud for the
 // order's status, and on payment shows its own success page.
-import { settings } from '@/settings.ts';
+import { platformConfig } from './config.ts';
 import { credentialHeaders } from './cloud.ts';
 import { showToast } from './feedback.ts';
 import { send } from './transport.ts';
@@ -21,7 +21,7 @@ export const PAYMENT_POLL_MS = 1500;
 const PAID_TITLE = '支付成功';
 
 function cloudBase(): string {
-  return (settings.cloudBase || window.location.origin).replace(/\/+$/, '');
+  return (platformConfig().cloudBase || window.location.origin).replace(/\/+$/, '');
 }
 
 /** The checkout address of an order when it lies under the cloud base, else null. */

@@ -1,5 +1,5 @@
 // System information, the design unit and the development log.
-import { settings } from '@/settings.ts';
+import { platformConfig } from './config.ts';
 
 /** Widest app column on a large screen, px. */
 export const COLUMN_MAX_WIDTH = 480;
@@ -39,7 +39,8 @@ export function updateRpx(): void {
 }
 
 export function getAppVersion(): { version: string; versionCode: number } {
-  return { version: settings.version, versionCode: settings.versionCode };
+  const { version, versionCode } = platformConfig();
+  return { version, versionCode };
 }
 
 // Source position of the caller: the first stack frame outside this file.

@@ -1,8 +1,7 @@
 // Update check: asks the cloud whether a newer version is published and draws its own prompt.
 // It only compares and links; nothing downloaded is run.
 import { reactive } from 'vue';
-import { AppIdConfig } from '@/AppIdConfig.ts';
-import { settings } from '@/settings.ts';
+import { platformConfig } from './config.ts';
 import { webUrl } from './controls/url.ts';
 import { getAppVersion } from './system.ts';
 import { jsonBody, send } from './transport.ts';
@@ -19,7 +18,8 @@ export const updateState = reactive({ prompt: null as UpdatePrompt | null });
 /** Runs the check; resolves when done. Every failure is silent. */
 export function startUpdateCheck(): Promise<void> {
   const { version, versionCode } = getAppVersion();
-  const url = `${settings.cloudBase}/update/check?${qs({ appid: AppIdConfig.appid, version, versionCode })}`;
+  const { cloudBase, appId } = platformConfig();
+  const url = `${cloudBase}/update/check?${qs({ appid: appId, version, versionCode })}`;
   return send({ method: 'GET', url, headers: {} })
     .then((res) => {
       const r = jsonBody(res) as any;

@@ -1,13 +1,13 @@
-// The calendar of the app's zone (the setting `timeZone`, the zone the backend keeps its days in),
+// The calendar of the app's zone (the configured `timeZone`, the zone the backend keeps its days in),
 // whatever zone the phone or browser is set to: record dates are shown, picked and sent as days there.
-import { settings } from '../settings.ts';
+import { platformConfig } from './config.ts';
 import { isCalendarDay, zoneParts as partsIn, zoneTime as timeIn, type ZoneParts } from '../../core/zone.ts';
 
 export { isCalendarDay, type ZoneParts };
 
 /** The app's zone (an IANA name such as "Asia/Shanghai"). */
 export function appZone(): string {
-  return settings.timeZone;
+  return platformConfig().timeZone;
 }
 
 /** The calendar parts of an instant (epoch ms) in the app's zone. */

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { feedbackState, getStorageSync, setTransport, type HttpRequest } from '@/platform';
+import { feedbackState, setTransport, type HttpRequest } from '@/platform/testing';
+import { getStorageSync } from '@/platform';
 import { bizDate, bizMs, bootApp, usePageTests, type AppUnderTest } from '../support';
 import { createUser } from '../../server/lib/users.ts';
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { getStorageSync, setTransport } from '@/platform';
+import { setTransport } from '@/platform/testing';
+import { getStorageSync } from '@/platform';
 import { bootApp, usePageTests, type AppUnderTest } from '../support';
 import { createUser } from '../../server/lib/users.ts';
 import { createSession } from '../../server/lib/sessions.ts';

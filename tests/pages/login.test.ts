@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { closeOneTapLogin, getStorageSync, oneTapState, setTransport, feedbackState, staticUrl, type Transport } from '@/platform';
+import { oneTapState, setTransport, feedbackState, type Transport } from '@/platform/testing';
+import { closeOneTapLogin, getStorageSync, staticUrl } from '@/platform';
 import { bootApp, usePageTests, USER_INFO_FIELDS, type AppUnderTest } from '../support';
 import { sessionUser } from '../../server/lib/sessions.ts';
 

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setTransport } from '@/platform';
-import { setDeviceCity } from '@/platform/location';
+import { setTransport, setDeviceCity } from '@/platform/testing';
 import { bootApp, usePageTests, type AppUnderTest } from '../support';
 
 const cloud = usePageTests();

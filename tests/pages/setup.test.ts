@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { feedbackState, getStorageSync } from '@/platform';
-import { updateState } from '@/platform/update.ts';
+import { feedbackState, updateState } from '@/platform/testing';
+import { getStorageSync } from '@/platform';
 import { bootApp, usePageTests, type AppUnderTest } from '../support';
 import { SESSION_MS } from '../../server/lib/sessions.ts';
 

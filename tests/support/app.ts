@@ -1,24 +1,10 @@
 // Boots the real app (navigator, pages, App) in happy-dom against the in-process local cloud.
 import { vi } from 'vitest';
 import { watch } from 'vue';
-import {
-  answerChooseImage,
-  answerModal as answerPlatformModal,
-  bootPlatform,
-  clearStorageSync,
-  setStorageSync,
-  feedbackState,
-  setTransport,
-  type AppDefinition,
-  type PagesConfig,
-  type Platform,
-  type RouteConfig,
-} from '@/platform';
-import { pickState } from '@/platform/files.ts';
+import { answerChooseImage, answerModal as answerPlatformModal, feedbackState, setTransport, pickState, updateState } from '@/platform/testing';
+import { bootPlatform, clearStorageSync, setStorageSync, type AppDefinition, type PagesConfig, type Platform, type RouteConfig } from '@/platform';
 import { hideToast } from '@/platform/feedback.ts';
-import { updateState } from '@/platform/update.ts';
-import pagesJson from '@/pages.json';
-import RealApp from '@/App.ts';
+import { appBoot, configureAppPlatform } from '@/platformSetup.ts';
 import { injectHttp, type InjectHttp } from './http.ts';
 import { signInLandlord, type Cloud, type Landlord } from './cloud.ts';
 import { loadPlatformChunks } from './chunks.ts';
@@ -150,9 +136,11 @@ export async function bootApp(opts: BootOptions): Promise<AppUnderTest> {
   const toasts: string[] = [];
   const stopToasts = watch(() => feedbackState.toast, (t) => { if (t) toasts.push(t.title); }, { flush: 'sync' });
 
+  configureAppPlatform();
   const platform = bootPlatform({
-    pages: opts.pages ?? (pagesJson as PagesConfig),
-    app: opts.app ?? RealApp,
+    ...appBoot,
+    pages: opts.pages ?? appBoot.pages,
+    app: opts.app ?? appBoot.app,
     el: mount,
     routes: opts.routes,
     pageLoaders: opts.pageLoaders,

@@ -1,6 +1,6 @@
 // The platform's transport routed to the in-process local cloud (fastify inject), with a cookie jar.
 import type { FastifyInstance } from 'fastify';
-import type { HttpRequest, HttpResponse, Transport } from '@/platform';
+import type { HttpRequest, HttpResponse, Transport } from '@/platform/testing';
 
 interface Held {
   req: HttpRequest;

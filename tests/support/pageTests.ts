@@ -1,7 +1,7 @@
 // The set-up every file of page tests shares: one local cloud for the file, and after each test no app,
 // no test transport and no fake clock left behind.
 import { afterAll, afterEach, beforeAll, vi } from 'vitest';
-import { setTransport } from '@/platform';
+import { setTransport } from '@/platform/testing';
 import { unmountApp } from './app.ts';
 import { startCloud, type Cloud, type CloudOptions } from './cloud.ts';
 

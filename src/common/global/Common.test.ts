@@ -1,18 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import {
-  answerChooseImage,
-  answerModal,
-  clearStorageSync,
-  feedbackState,
-  getStorageSync,
-  hideLoading,
-  hideToast,
-  setStorageSync,
-  setTransport,
-} from '@/platform';
-import { pickState } from '@/platform/files';
+import { answerChooseImage, answerModal, feedbackState, setTransport, pickState } from '@/platform/testing';
+import { clearStorageSync, getStorageSync, hideLoading, hideToast, setStorageSync } from '@/platform';
 import { signInLandlord, startCloud, type Cloud } from '../../../tests/support/cloud';
 import { injectHttp, type InjectHttp } from '../../../tests/support/http';
 import Common from './Common';

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { navigateTo, setTransport } from '@/platform';
+import { setTransport } from '@/platform/testing';
+import { navigateTo } from '@/platform';
 import { at, bootApp, end, textOf, usePageTests, type AppUnderTest } from '../../support';
 import { signInUser } from '../../../server/lib/users.ts';
 import { buildBill, buildBuilding, buildHouse } from '../../../server/test/propertyFactories.ts';

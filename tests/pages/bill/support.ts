@@ -1,7 +1,7 @@
 // Shared steps of the bill list tests: a landlord with a building and houses, bills with their
 // parties, the cards, the list requests and the filter panel's pickers.
 import { watch } from 'vue';
-import { feedbackState } from '@/platform';
+import { feedbackState } from '@/platform/testing';
 import { formRow, pick, textOf, type AppUnderTest, type Cloud } from '../../support';
 import type { Doc } from '../../../server/db/store.ts';
 import { signInUser } from '../../../server/lib/users.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { setTransport } from '@/platform';
+import { setTransport } from '@/platform/testing';
 import { bootApp, usePageTests, type AppUnderTest } from '../../support';
 import { buildBuilding, buildEntry, buildHouse } from '../../../server/fixtures/factories.ts';
 

@@ -1,7 +1,8 @@
 // The lease card's actions against the real local cloud: renewal, surrender with settlement, the bills
 // of a lease, the tenant binding QR code, the phone call and the copied address.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { navigateBack, setTransport, type Transport } from '@/platform';
+import { setTransport, type Transport } from '@/platform/testing';
+import { navigateBack } from '@/platform';
 import { at, bootApp, end, formRow, inputOf, inScope, openPopup, pick, pickDate, popup, tapMask, textOf, toggle, usePageTests, type AppUnderTest } from '../../support';
 import { signInUser } from '../../../server/lib/users.ts';
 import { BILL, LEASE, PAY_METHOD } from '../../../server/db/collections.ts';

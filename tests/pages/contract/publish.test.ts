@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { at, bootApp, injectHttp, textOf, usePageTests, type AppUnderTest } from '../../support';
 import QQrcode from '@/platform/controls/QQrcode.vue';
-import { feedbackState } from '@/platform';
+import { feedbackState } from '@/platform/testing';
 import { signInUser } from '../../../server/lib/users.ts';
 import { LEASE, USERS } from '../../../server/db/collections.ts';
 import { buildContractLease } from '../../../server/fixtures/factories.ts';

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getStorageSync, navigateTo, setTransport } from '@/platform';
+import { setTransport } from '@/platform/testing';
+import { getStorageSync, navigateTo } from '@/platform';
 import { bootApp, textOf, usePageTests, type AppUnderTest } from '../../support';
 import { signInUser } from '../../../server/lib/users.ts';
 import { buildBuilding, buildHouse, buildTenantLease } from '../../../server/test/propertyFactories.ts';

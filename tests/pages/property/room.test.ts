@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { setTransport } from '@/platform';
+import { setTransport } from '@/platform/testing';
 import { bootApp, signInLandlord, usePageTests, type AppUnderTest } from '../../support';
 import { signInUser } from '../../../server/lib/users.ts';
 import { buildBuilding, buildHouse, buildLease } from '../../../server/test/propertyFactories.ts';

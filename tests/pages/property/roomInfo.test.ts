@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getStorageSync, setTransport } from '@/platform';
+import { setTransport } from '@/platform/testing';
+import { getStorageSync } from '@/platform';
 import { bootApp, usePageTests, type AppUnderTest } from '../../support';
 import { signInUser } from '../../../server/lib/users.ts';
 import { ADDRESS_BOOK, BILL, BUILDING, HOUSE, LEASE } from '../../../server/db/collections.ts';

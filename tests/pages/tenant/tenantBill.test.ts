@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { navigateTo, setTransport, type HttpRequest } from '@/platform';
+import { setTransport, type HttpRequest } from '@/platform/testing';
+import { navigateTo } from '@/platform';
 import { bizDate, bootApp, usePageTests, type AppUnderTest } from '../../support';
 import { signInUser } from '../../../server/lib/users.ts';
 import { buildBuilding, buildHouse, buildLease } from '../../../server/test/propertyFactories.ts';
