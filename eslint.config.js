@@ -54,25 +54,11 @@ export default tseslint.config(
       }],
     },
   },
-  {
-    // TEMPORARY: these components still edit their page's form through a prop, until they use defineModel.
-    files: ['src/components/BuildingEditPopup.vue', 'src/components/LeaseTermRows.vue'],
-    rules: { 'vue/no-mutating-props': 'off' },
-  },
 
   // Layer boundaries.
   {
     files: ['src/platform/**/*.{ts,vue}'],
     rules: { 'no-restricted-imports': restricted(PLATFORM_APP, PLATFORM_SETTINGS) },
-  },
-  {
-    // TEMPORARY: these platform modules still read the app's settings until the app hands them over at boot.
-    files: [
-      'src/platform/cloud.ts', 'src/platform/location.ts', 'src/platform/mapTips.ts', 'src/platform/oneTapLogin.ts',
-      'src/platform/system.ts', 'src/platform/update.ts', 'src/platform/zone.ts', 'src/platform/payment.ts',
-      'src/platform/location.test.ts',
-    ],
-    rules: { 'no-restricted-imports': restricted(PLATFORM_APP) },
   },
   {
     files: ['server/**/*.ts'],

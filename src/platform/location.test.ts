@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { getLocation, setDeviceCity } from './location.ts';
-import { settings } from '@/settings';
+import { platformConfig } from './config.ts';
 
 afterEach(() => setDeviceCity(undefined));
 
 describe('device location stand-in', () => {
   it('answers the city of the setting, reverse geocoded, with altitude when asked', async () => {
     const r = await getLocation({ type: 'gcj02', altitude: true, geocode: true });
-    expect(r).toMatchObject({ type: 'gcj02', altitude: 0, address: { country: '中国', city: settings.deviceCity } });
+    expect(r).toMatchObject({ type: 'gcj02', altitude: 0, address: { country: '中国', city: platformConfig().deviceCity } });
     expect(r.latitude).toBeGreaterThan(0);
   });
 
