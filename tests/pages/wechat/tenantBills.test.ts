@@ -4,7 +4,7 @@ import { getStorageSync } from '@/platform';
 import { bootApp, inScope, injectHttp, openPopup, pick, popup, textOf, usePageTests, type AppUnderTest, type InjectHttp } from '../../support';
 import { createPortalSession } from '../../../server/lib/sessions.ts';
 import { seedPortal } from './support.ts';
-import { billWheres, cardLines, lastWhere, pickFilter } from '../bill/support.ts';
+import { billWheres, cardLines, lastWhere, loadingCount, pickFilter } from '../bill/support.ts';
 
 const cloud = usePageTests();
 let seed: Record<string, any>;
@@ -76,8 +76,9 @@ describe('tenant bill list', () => {
     expect(cards(t)).toHaveLength(1);
     // the one tab reloads the same expression
     const before = billWheres(t).length;
+    const shows = loadingCount();
     await t.tap('我的账单');
-    expect(t.loading()).toBe('加载中...');
+    expect(loadingCount()).toBe(shows + 1);
     await t.settle();
     expect(billWheres(t)).toHaveLength(before);
   });
