@@ -1,6 +1,6 @@
 // Lease binding from the binding link: the reduced card, its bills, the mobile check and the binding.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { bootApp, injectHttp, openPopup, textOf, usePageTests, type AppUnderTest, type InjectHttp } from '../../support';
+import { bootApp, injectHttp, openPopup, textOf, usePageTests, type AppUnderTest } from '../../support';
 import { buildBill, buildEntry, buildLease } from '../../../server/fixtures/factories.ts';
 import { signInUser } from '../../../server/lib/users.ts';
 
