@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bizDate, bizMs } from '../../tests/support/zone.ts';
+import { LEASE_LIST_FIELDS } from './leaseTab.ts';
 import { PORTAL_LEASE_FIELDS, TENANT_EXPIRY_TABS, bindingLeaseWhere, tenantLeaseWindow, tenantOrderWhere } from './portalLeases.ts';
 
 const at = (y: number, m: number, d: number, h = 0, mi = 0, s = 0, ms = 0) => bizMs(y, m, d, h, mi, s, ms);
@@ -22,8 +23,8 @@ describe('the tenant\'s expiry windows', () => {
 
   it('has the five tabs, and reads no contract', () => {
     expect(TENANT_EXPIRY_TABS).toEqual(['全部', '本月到期', '下月到期', '已到期', '已退租']);
-    expect(PORTAL_LEASE_FIELDS.split(',')).not.toContain('contract_info');
-    expect(PORTAL_LEASE_FIELDS.split(',')).toContain('is_binding');
+    // the lease tab's fields without the contract and the fixed fees, which the portal may not read
+    expect(PORTAL_LEASE_FIELDS.split(',')).toEqual(LEASE_LIST_FIELDS.split(',').filter((f) => f !== 'contract_info' && f !== 'cost'));
   });
 });
 
