@@ -35,7 +35,7 @@ export function zoneParts(ms: number, tz: string): ZoneParts {
 }
 
 /** Epoch ms of a UTC wall time, for every year (`Date.UTC` reads years 0–99 as 1900–1999). */
-function utcMs(y: number, m0: number, d: number, h: number, mi: number, s: number, ms: number): number {
+export function utcMs(y: number, m0: number, d: number, h = 0, mi = 0, s = 0, ms = 0): number {
   const t = new Date(0);
   t.setUTCFullYear(y, m0, d);
   t.setUTCHours(h, mi, s, ms);

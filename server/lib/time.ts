@@ -1,4 +1,5 @@
 // Local time in the zone QVL_TZ (Asia/Shanghai by default), independent of the process zone.
+import { utcMs, zoneParts, zoneTime } from '../../core/zone.ts';
 
 let zone = process.env.QVL_TZ || 'Asia/Shanghai';
 
@@ -23,47 +24,17 @@ export interface LocalParts {
   ms: number;
 }
 
-const formats = new Map<string, Intl.DateTimeFormat>();
-function format(tz: string): Intl.DateTimeFormat {
-  let f = formats.get(tz);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-US', {
-      timeZone: tz, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric',
-      hour: 'numeric', minute: 'numeric', second: 'numeric',
-    });
-    formats.set(tz, f);
-  }
-  return f;
-}
-
 /** The local calendar parts of an instant. */
 export function parts(t: number, tz = zone): LocalParts {
-  const p: Record<string, number> = {};
-  for (const x of format(tz).formatToParts(new Date(t))) if (x.type !== 'literal') p[x.type] = Number(x.value);
-  return { y: p.year, m: p.month, d: p.day, h: p.hour, mi: p.minute, s: p.second, ms: ((t % 1000) + 1000) % 1000 };
+  const p = zoneParts(t, tz);
+  return { y: p.year, m: p.month, d: p.day, h: p.hour, mi: p.minute, s: p.second, ms: p.millisecond };
 }
 
-/** Epoch ms of a UTC wall time, exact for every year (`Date.UTC` reads years 0–99 as 1900–1999). */
-export function utcMs(y: number, m0: number, d: number, h = 0, mi = 0, s = 0, ms = 0): number {
-  const t = new Date(0);
-  t.setUTCFullYear(y, m0, d);
-  t.setUTCHours(h, mi, s, ms);
-  return t.getTime();
-}
-
-function offset(t: number, tz: string): number {
-  const p = parts(t, tz);
-  return utcMs(p.y, p.m - 1, p.d, p.h, p.mi, p.s, p.ms) - t;
-}
+export { utcMs };
 
 /** The instant of a local wall time; day and month overflow run over (31 February = 2 or 3 March). */
 export function local(y: number, m: number, d: number, h = 0, mi = 0, s = 0, ms = 0, tz = zone): number {
-  const wall = utcMs(y, m - 1, d, h, mi, s, ms);
-  const o1 = offset(wall, tz);
-  let t = wall - o1;
-  const o2 = offset(t, tz);
-  if (o2 !== o1) t = wall - o2;
-  return t;
+  return zoneTime(tz, y, m, d, h, mi, s, ms);
 }
 
 /** Local midnight of the day of `t`. */
