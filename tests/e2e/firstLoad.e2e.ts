@@ -1,7 +1,8 @@
 // What the first load of a page fetches: the controls used only inside its popups come when a popup
-// first opens, and the home page's first-load JS keeps within its budget. Read from the served build.
+// first opens, the home page's first-load JS keeps within its budget, and no style sheet carries an icon
+// font (the controls draw their few glyphs themselves). Read from the served build.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { signInBrowser, withApp, type AppUnderTest } from './support.ts';
@@ -35,6 +36,13 @@ describe('bundle budget', () => {
     }
     expect(gz).toBeLessThanOrEqual(150 * 1024);
   });
+
+  it('no style sheet carries a font', () => {
+    const assets = path.join(dist(), 'assets');
+    const sheets = (readdirSync(assets, { recursive: true }) as string[]).filter((f) => f.endsWith('.css'));
+    expect(sheets.length).toBeGreaterThan(1);
+    for (const f of sheets) expect(readFileSync(path.join(assets, f), 'utf8'), f).not.toMatch(/@font-face|vant-icon|data:(font|application\/(x-)?font)/i);
+  });
 });
 
 describe('first load in chromium', () => {
@@ -62,6 +70,9 @@ describe('first load in chromium', () => {
     return { page, chunks };
   }
 
+  /** The families of the fonts the page's style sheets declare. */
+  const fontFamilies = (page: Page) => page.evaluate(() => [...document.fonts].map((f) => f.family));
+
   it.each([
     ['/pages/contract/ordel', '.lease-card', '13800000091', [/^QQrcode/, /^QPicker/, /^QDatetimePicker/, /^QSwitch/, /qrcode/i]],
     ['/', '.qvl-tabbar__item', '13800000092', [/^QQrcode/, /^QPicker/, /^QDatetimePicker/, /qrcode/i]],
@@ -69,6 +80,26 @@ describe('first load in chromium', () => {
     const { page, chunks } = await open(route, drawn, mobile);
     expect(chunks.length).toBeGreaterThan(0);
     for (const re of forbidden) expect(chunks.filter((c) => re.test(c))).toEqual([]);
+    expect(await fontFamilies(page)).toEqual([]);
+    await page.close();
+  });
+
+  it('the search bar draws its magnifier and clear mark without a font, and the mark clears the text', async () => {
+    const { page } = await open('/pages/room/room', '.q-search-bar input', '13800000094');
+    const bar = page.locator('.q-search-bar');
+    /** The drawn box and mask of a glyph (its ::before). */
+    const glyph = (name: string) => bar.locator(`.van-icon-${name}`).evaluate((el) => {
+      const b = getComputedStyle(el, '::before');
+      return { width: parseFloat(b.width), height: parseFloat(b.height), mask: b.maskImage || b.getPropertyValue('-webkit-mask-image') };
+    });
+    const drawn = { width: 18, height: 24, mask: expect.stringMatching(/^url\("data:image\/svg\+xml,/) };
+    expect(await glyph('search')).toEqual(drawn);
+    await bar.locator('input').fill('幸福');
+    expect(await glyph('clear')).toEqual(drawn);
+    await bar.locator('.van-icon-clear').tap();
+    expect(await bar.locator('input').inputValue()).toBe('');
+    await expect.poll(() => bar.locator('.van-icon-clear').count()).toBe(0);
+    expect(await fontFamilies(page)).toEqual([]);
     await page.close();
   });
 

@@ -6,7 +6,7 @@ import { fail } from './device';
 // Vant's style sheets, imported as files so that tests and the build treat them alike.
 import 'vant/es/style/base.css';
 import 'vant/es/badge/index.css';
-import 'vant/es/icon/index.css';
+import './icons.css';
 import 'vant/es/loading/index.css';
 import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
