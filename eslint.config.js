@@ -24,7 +24,7 @@ const NO_APP = { regex: '^(@/|(\\.\\./)+src(/|$))', message: 'Import what both s
 const NO_SERVER = { regex: '^(\\.\\./)+server(/|$)', message: 'core/ is shared by the app and the local cloud: it imports neither.' };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**', '.bench/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/essential'],

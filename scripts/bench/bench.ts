@@ -1,6 +1,7 @@
 // The local cloud's benchmark: landlords of 1k, 10k and 100k leases (houses, bills, address-book entries)
 // seeded through the store's own writes and cached in .bench/, then the pages' requests timed in-process,
-// over HTTP and as hand-written SQL on the same file. Run: npm run bench [-- 1000 10000].
+// over HTTP and as hand-written SQL on the same file, the writes on targets of their own, and the built
+// app's pages in chromium. Run: npm run bench [-- 1000 10000].
 import { spawn } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -9,8 +10,14 @@ import { buildApp } from '../../server/app.ts';
 import { Store } from '../../server/db/store.ts';
 import { ADDRESS_BOOK, BILL, BUILDING, HOUSE, LEASE } from '../../server/db/collections.ts';
 import { signInUser } from '../../server/lib/users.ts';
-import { dateMs, dayStart, monthWindow, daysAgoStart } from '../../server/lib/time.ts';
+import { createPortalSession, PORTAL_COOKIE } from '../../server/lib/sessions.ts';
+import { dateMs, dayStart, monthWindow } from '../../server/lib/time.ts';
 import { UPKEEP } from '../../server/lib/derived.ts';
+import type { Browser } from 'playwright-core';
+import { build } from 'vite';
+import { once, time, type Stats } from './timing.ts';
+import { readCases, renewalBody, tenantLeaseBody, writeTargets, type BenchData } from './requests.ts';
+import { browserTimings, CPU_SLOWDOWN, launch, type BrowserRow, type Probe } from './browser.ts';
 
 const SEED_VERSION = 2;
 const DIR = path.resolve(import.meta.dirname, '../../.bench');
@@ -19,6 +26,12 @@ const DAY = 86_400_000;
 const MOBILE = '13800000001';
 const OTHER = '13800000002';
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+const WRITE_RUNS = Number(process.env.BENCH_WRITE_RUNS ?? 5);
+const BROWSER_RUNS = Number(process.env.BENCH_BROWSER_RUNS ?? 5);
+const DIST = path.join(DIR, 'dist');
+// drawn within this long of the navigation at 4× CPU slowdown (1k landlord)
+const HOME_TARGET_MS = 400;
+const LEASE_TAB_TARGET_MS = 600;
 
 /** Deterministic pseudo-random numbers. */
 function rng(seed: number) {
@@ -82,25 +95,12 @@ function seed(file: string, leases: number) {
   return performance.now() - t0;
 }
 
-function stats(xs: number[]) {
-  const s = [...xs].sort((a, b) => a - b);
-  return { min: s[0], med: s[Math.floor(s.length / 2)] };
-}
+type Row = { size: number; name: string; http?: Stats; proc?: Stats; sql?: Stats };
+type ChromiumRow = BrowserRow & { size: number };
 
-async function time(fn: () => unknown, runs = RUNS) {
-  await fn(); // warm
-  const xs: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t = performance.now();
-    await fn();
-    xs.push(performance.now() - t);
-  }
-  return stats(xs);
-}
+const PORTAL_OPENID = 'oQvlBenchTenant0000000000001';
 
-type Row = { size: number; name: string; http?: { min: number; med: number }; proc?: { min: number; med: number }; sql?: { min: number; med: number } };
-
-async function benchSize(n: number, rows: Row[]) {
+async function benchSize(n: number, rows: Row[], chromiumRows: ChromiumRow[], browser: Browser | null) {
   mkdirSync(DIR, { recursive: true });
   const cached = path.join(DIR, `seed-${n}-v${SEED_VERSION}.db`);
   if (!existsSync(cached)) {
@@ -117,7 +117,7 @@ async function benchSize(n: number, rows: Row[]) {
   copyFileSync(cached, work);
 
   const clock = NOW;
-  const app = await buildApp({ dbFile: work, now: () => clock });
+  const app = await buildApp({ dbFile: work, now: () => clock, ...(browser ? { distDir: DIST } : {}) });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address() as { port: number };
   const base = `http://127.0.0.1:${addr.port}`;
@@ -127,67 +127,74 @@ async function benchSize(n: number, rows: Row[]) {
   const headers = { 'content-type': 'application/json', 'x-qvl-token': me.token };
   const uid = me.uid;
 
-  const inject = async (url: string, body: unknown, h = headers) => {
+  // the portal's visitor: one tenant lease bound to an official-account identity, and its session
+  // (a lease in force with a bill this month, so that the portal's bill list has rows)
+  const month = monthWindow(NOW);
+  const bound = store.one<{ _id: string }>(
+    `SELECT l._id FROM "${LEASE}" l WHERE l.uni_id_users_id = ? AND l.type = 1 AND l.status = 1 AND EXISTS (SELECT 1 FROM "${BILL}" b
+     WHERE b.app_landlord_lease_id = l._id AND b.bill_date BETWEEN ? AND ?) ORDER BY l.rowid LIMIT 1 OFFSET 7`, [uid, month.start, month.end],
+  )!;
+  store.patch(LEASE, bound._id, { is_binding: 1, binding_openid: PORTAL_OPENID, bound_at: NOW });
+  const portalHeaders = {
+    'content-type': 'application/json', 'x-qvl-realm': 'portal', cookie: `${PORTAL_COOKIE}=${createPortalSession(store, PORTAL_OPENID, NOW).token}`,
+  };
+
+  const inject = async (url: string, body: unknown, h: Record<string, string> = headers) => {
     const r = await app.inject({ method: 'POST', url, headers: h, payload: JSON.stringify(body) });
     if (r.statusCode !== 200) throw new Error(`${url} ${r.statusCode} ${r.body.slice(0, 200)}`);
     return r.json();
   };
-  const http = async (url: string, body: unknown) => {
-    const r = await fetch(base + url, { method: 'POST', headers, body: JSON.stringify(body) });
+  const http = async (url: string, body: unknown, h: Record<string, string> = headers) => {
+    const r = await fetch(base + url, { method: 'POST', headers: h, body: JSON.stringify(body) });
     if (r.status !== 200) throw new Error(`${url} ${r.status}`);
     return r.json();
   };
-  const sql = (text: string, params: unknown[] = []) => () => store.db.prepare(text).all(...params);
+  /** A write's reply must say it was done. */
+  const done = (r: { code?: unknown }) => {
+    if (r.code !== 0 && r.code !== undefined) throw new Error(JSON.stringify(r).slice(0, 200));
+  };
 
   // the first lease read of a day brings up the counters of the leases with a bill due since the last
   const t = performance.now();
   await inject('/db/list', { collection: LEASE, where: { text: 'uni_id_users_id == $1', params: [uid] }, pageSize: 1, pageCurrent: 1 });
-  rows.push({ size: n, name: 'first lease read of a day', proc: { min: performance.now() - t, med: performance.now() - t } });
+  rows.push({ size: n, name: 'first lease read of a day', proc: once(performance.now() - t) });
 
-  const thisMonth = monthWindow(clock);
-  const L = `"${LEASE}"`;
-  const lt = (type: number, extra: string, ps: unknown[]) => ({
-    collection: 'app-landlord-lease,app-landlord-address-book,app-landlord-building,app-landlord-bill,app-landlord-house',
-    where: { text: `uni_id_users_id == $1 && type == $2${extra}`, params: [uid, type, ...ps] }, pageSize: 10, pageCurrent: 1, getCount: true,
-  });
-  const leaseSql = (type: number, extra: string, ps: unknown[]) => () => {
-    store.db.prepare(`SELECT _id, doc FROM ${L} WHERE uni_id_users_id = ? AND type = ?${extra} ORDER BY rowid LIMIT 10`).all(uid, type, ...ps);
-    store.db.prepare(`SELECT COUNT(*) FROM ${L} WHERE uni_id_users_id = ? AND type = ?${extra}`).get(uid, type, ...ps);
+  const one = (sql: string, ps: unknown[]) => store.one<{ _id: string; doc: string }>(sql, ps)!;
+  const data: BenchData = {
+    store, uid, now: clock,
+    buildingId: one(`SELECT _id FROM "${BUILDING}" WHERE uni_id_users_id = ? ORDER BY rowid LIMIT 1 OFFSET 3`, [uid])._id,
+    billId: one(`SELECT _id FROM "${BILL}" WHERE uni_id_users_id = ? AND income_expenditure_type = 1 ORDER BY rowid LIMIT 1 OFFSET 5`, [uid])._id,
+    portal: { openid: PORTAL_OPENID, entryId: JSON.parse(one(`SELECT _id, doc FROM "${LEASE}" WHERE _id = ?`, [bound._id]).doc).app_landlord_address_book_tenant_id },
   };
-  const building = store.one<{ _id: string }>(`SELECT _id FROM "${BUILDING}" WHERE uni_id_users_id = ? ORDER BY rowid LIMIT 1 OFFSET 3`, [uid])!._id;
-  const cases: Array<[string, string, unknown, () => unknown]> = [
-    ['lease tab tenant 全部', '/db/list', lt(1, '', []), leaseSql(1, '', [])],
-    ['lease tab tenant 出租中', '/db/list', lt(1, ' && status == $3', [1]), leaseSql(1, ' AND status = ?', [1])],
-    ['lease tab tenant 本月到期', '/db/list', lt(1, ' && status == $3 && lease_end >= $4 && lease_end <= $5', [1, thisMonth.start, thisMonth.end]),
-      leaseSql(1, ' AND status = ? AND lease_end >= ? AND lease_end <= ?', [1, thisMonth.start, thisMonth.end])],
-    ['lease tab owner 出租中', '/db/list', lt(2, ' && status == $3', [1]), leaseSql(2, ' AND status = ?', [1])],
-    ['property tab', '/db/list', { collection: BUILDING, where: { text: 'uni_id_users_id == $1', params: [uid] }, pageSize: 10, pageCurrent: 1, getCount: true },
-      () => {
-        store.db.prepare(`SELECT _id, doc FROM "${BUILDING}" WHERE uni_id_users_id = ? ORDER BY rowid LIMIT 10`).all(uid);
-        store.db.prepare(`SELECT COUNT(*) FROM "${BUILDING}" WHERE uni_id_users_id = ?`).get(uid);
-      }],
-    ['owner list', '/cloud/AddressBook', { action: 'addressBook/getDataHouse', params: { options: { pageSize: 10, pageCurrent: 1 }, houseId: '', searchNumber: '', searchName: '' } },
-      sql(`SELECT _id, doc FROM "${ADDRESS_BOOK}" WHERE uni_id_users_id = ? AND type = 2 ORDER BY rowid LIMIT 10`, [uid])],
-    ['home figures', '/cloud/Bill', { action: 'bill/getIndexData' }, () => {
-      const last = monthWindow(clock, -1);
-      store.db.prepare(`SELECT SUM(CASE WHEN status = 2 THEN amount END), COUNT(*) FROM "${BILL}" WHERE uni_id_users_id = ? AND bill_date BETWEEN ? AND ?`).get(uid, last.start, thisMonth.end);
-      store.db.prepare(`SELECT COUNT(*) FROM "${BILL}" WHERE uni_id_users_id = ? AND status = 1 AND bill_date <= ?`).get(uid, daysAgoStart(clock, 5));
-      store.db.prepare(`SELECT status, COUNT(*) FROM "${HOUSE}" WHERE uni_id_users_id = ? GROUP BY status`).all(uid);
-      store.db.prepare(`SELECT COUNT(*) FROM ${L} WHERE uni_id_users_id = ? AND type = 1 AND status = 1 AND lease_end BETWEEN ? AND ?`).get(uid, thisMonth.start, thisMonth.end);
-    }],
-    ['building detail (20 houses)', '/cloud/Building', { action: 'building/getBuildingInfo', params: { buildingId: building } },
-      sql(`SELECT _id, doc FROM "${HOUSE}" WHERE uni_id_users_id = ? AND uni_id_building_id = ?`, [uid, building])],
-  ];
-  for (const [name, url, body, hand] of cases) {
-    const proc = await time(() => inject(url, body));
-    const viaHttp = await time(() => http(url, body));
-    const s = await time(hand);
-    rows.push({ size: n, name, http: viaHttp, proc, sql: s });
+  for (const c of readCases(data)) {
+    const h = c.portal ? portalHeaders : headers;
+    const check = await inject(c.url, c.body, h);
+    if (typeof check?.code === 'number' && check.code !== 0) throw new Error(`${c.name}: ${JSON.stringify(check).slice(0, 200)}`);
+    if (c.portal && !check.data?.length) throw new Error(`${c.name}: the visitor sees nothing`);
+    const proc = await time(() => inject(c.url, c.body, h), RUNS);
+    const viaHttp = await time(() => http(c.url, c.body, h), RUNS);
+    const s = await time(c.sql, RUNS);
+    rows.push({ size: n, name: c.name, http: viaHttp, proc, sql: s });
+  }
+
+  if (browser) {
+    // the home figures, the first building card and the first lease card, as the pages draw them
+    const figures = await inject('/cloud/Bill', { action: 'bill/getIndexData' });
+    const monthBills = `${figures.thisCount2} / ${figures.thisCount1 + figures.thisCount2}`;
+    if (monthBills === '0 / 0') throw new Error('no bills this month: the home page would draw nothing to wait for');
+    const firstBuilding = JSON.parse(one(`SELECT _id, doc FROM "${BUILDING}" WHERE uni_id_users_id = ? ORDER BY rowid LIMIT 1`, [uid]).doc).name;
+    const probes: Probe[] = [
+      { name: 'home figures', route: '/', drawn: { selector: '.counter-card .counter-num', nth: 3, text: monthBills }, target: n === 1000 ? HOME_TARGET_MS : undefined },
+      { name: 'property tab', route: '/pages/room/room', drawn: { selector: '.building-card .card-title', text: firstBuilding } },
+      { name: 'lease tab list', route: '/pages/contract/ordel', drawn: { selector: '.lease-card' }, target: n === 1000 ? LEASE_TAB_TARGET_MS : undefined },
+    ];
+    const storage = { uni_id_token: me.token, uni_id_token_expired: me.tokenExpired, USER_INFO: { _id: uid, mobile: MOBILE } };
+    for (const r of await browserTimings(browser, base, storage, probes, BROWSER_RUNS)) chromiumRows.push({ size: n, ...r });
   }
 
   // property create with one house and its lease, repeated
   let k = 0;
-  const one = () => ({
+  const property = () => ({
     action: 'roomLease/roomLeaseCreate',
     params: {
       roomLease: {
@@ -199,10 +206,20 @@ async function benchSize(n: number, rows: Row[]) {
       period: 1, periodType: 1, payDayType: 0, payDay: 5, rent: '1500', deposit: '3000', isLease: true, start: '2026-6-20', end: '2027-06-19',
     },
   });
-  rows.push({ size: n, name: 'property create 1 house + lease', proc: await time(async () => {
-    const r = await inject('/cloud/RoomLease', one());
-    if (r.code !== 0 && r.code !== undefined) throw new Error(JSON.stringify(r).slice(0, 200));
-  }, 5) });
+  rows.push({ size: n, name: 'property create 1 house + lease', proc: await time(async () => done(await inject('/cloud/RoomLease', property())), WRITE_RUNS) });
+
+  // a renewal by a year with its bills, and a tenant lease of an idle house, each on targets of its own
+  const targets = writeTargets(store, uid, WRITE_RUNS + 1);
+  let r = 0;
+  rows.push({ size: n, name: 'renewal (1 year, monthly bills)', proc: await time(async () => {
+    done(await inject('/cloud/RoomLease', renewalBody(targets.leases[r], r)));
+    r++;
+  }, WRITE_RUNS) });
+  let h = 0;
+  rows.push({ size: n, name: 'tenant lease create', proc: await time(async () => {
+    done(await inject('/cloud/RoomLease', tenantLeaseBody(targets.houses[h], h)));
+    h++;
+  }, WRITE_RUNS) });
 
   // 99 × 99 houses, three times; meanwhile another landlord's home figures wait behind it
   const big = () => ({
@@ -234,31 +251,56 @@ async function benchSize(n: number, rows: Row[]) {
     const exited = new Promise((res) => child.on('exit', res));
     await new Promise((res) => setTimeout(res, 150)); // the child is up and waiting
     const t1 = performance.now();
-    const j = await inject('/cloud/RoomLease', JSON.parse(body));
-    if (j.code !== 0 && j.code !== undefined) throw new Error(JSON.stringify(j).slice(0, 200));
+    done(await inject('/cloud/RoomLease', JSON.parse(body)));
     const took = performance.now() - t1;
     await exited;
     const waited = Number(out.trim());
-    rows.push({ size: n, name: `property create 99×99 #${i}`, proc: { min: took, med: took } });
-    rows.push({ size: n, name: `  another landlord's request meanwhile #${i}`, http: { min: waited, med: waited }, });
+    rows.push({ size: n, name: `property create 99×99 #${i}`, proc: once(took) });
+    rows.push({ size: n, name: `  another landlord's request meanwhile #${i}`, http: once(waited) });
   }
   await app.close();
   for (const x of [work, `${work}-wal`, `${work}-shm`]) rmSync(x, { force: true });
 }
 
-function print(rows: Row[]) {
-  const f = (x?: { min: number; med: number }) => (x ? `${x.min.toFixed(2)} / ${x.med.toFixed(2)}` : '');
-  const ratio = (a?: { med: number }, b?: { med: number }) => (a && b && b.med > 0 ? `${(a.med / b.med).toFixed(1)}×` : '');
-  const head = ['leases', 'request', 'HTTP min/med ms', 'in-process min/med ms', 'SQL min/med ms', 'HTTP/SQL', 'in-process/SQL'];
-  const body = rows.map((r) => [String(r.size), r.name, f(r.http), f(r.proc), f(r.sql), ratio(r.http, r.sql), ratio(r.proc, r.sql)]);
+function table(head: string[], body: string[][], left: number) {
   const w = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)));
-  const line = (cells: string[]) => cells.map((c, i) => (i < 2 ? c.padEnd(w[i]) : c.padStart(w[i]))).join('  ');
+  const line = (cells: string[]) => cells.map((c, i) => (i < left ? c.padEnd(w[i]) : c.padStart(w[i]))).join('  ');
   console.log(line(head));
   console.log(w.map((x) => '-'.repeat(x)).join('  '));
   for (const b of body) console.log(line(b));
 }
 
+const fmt = (x?: Stats) => (x ? `${x.min.toFixed(2)} / ${x.med.toFixed(2)}` : '');
+
+function print(rows: Row[], chromiumRows: ChromiumRow[]) {
+  const ratio = (a?: Stats, b?: Stats) => (a && b && b.med > 0 ? `${(a.med / b.med).toFixed(1)}×` : '');
+  table(
+    ['leases', 'request', 'HTTP min/med ms', 'in-process min/med ms', 'SQL min/med ms', 'HTTP/SQL', 'in-process/SQL'],
+    rows.map((r) => [String(r.size), r.name, fmt(r.http), fmt(r.proc), fmt(r.sql), ratio(r.http, r.sql), ratio(r.proc, r.sql)]),
+    2,
+  );
+  if (!chromiumRows.length) return;
+  console.log(`\nchromium, 390×844 phone page, CPU ${CPU_SLOWDOWN}× slower: navigation to the frame showing the data (${BROWSER_RUNS} runs each)`);
+  const within = (x: Stats, target?: number) => (target === undefined ? '' : x.med <= target ? 'yes' : 'no');
+  table(
+    ['leases', 'page', 'first load min/med ms', 'repeat min/med ms', 'target ms', 'first load within', 'repeat within'],
+    chromiumRows.map((r) => [String(r.size), r.name, fmt(r.cold), fmt(r.repeat), r.target === undefined ? '' : `${r.target}`, within(r.cold, r.target), within(r.repeat, r.target)]),
+    2,
+  );
+}
+
 const sizes = process.argv.slice(2).map(Number).filter((x) => x > 0);
 const rows: Row[] = [];
-for (const n of sizes.length ? sizes : [1000, 10000, 100000]) await benchSize(n, rows);
-print(rows);
+const chromiumRows: ChromiumRow[] = [];
+let browser: Browser | null = null;
+if (process.env.BENCH_CHROMIUM !== '0') {
+  // the built app as the local cloud serves it, precompressed assets included
+  await build({ configFile: path.resolve(import.meta.dirname, '../../vite.config.ts'), logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true } });
+  browser = await launch();
+}
+try {
+  for (const n of sizes.length ? sizes : [1000, 10000, 100000]) await benchSize(n, rows, chromiumRows, browser);
+} finally {
+  await browser?.close();
+}
+print(rows, chromiumRows);
