@@ -3,11 +3,11 @@ import { jsonOnly } from './jsonOnly.ts';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { collection, readableFields, LEASE, type CollectionDecl } from './db/collections.ts';
 import { qi, Store, type Doc } from './db/store.ts';
-import { parseWhere, checkParams, compileWhere, WhereError } from './db/where.ts';
+import { parseWhere, checkParams, compileWhere, WhereError, type WhereNode } from './db/where.ts';
 import { accessOf, scopeOf, type Access } from './lib/access.ts';
 import { makeCtx, type Cloud } from './context.ts';
 import { MSG } from './lib/errors.ts';
-import { refreshLeasesDaily } from './lib/derived.ts';
+import { freshLeases, refreshLeasesDaily } from './lib/derived.ts';
 
 const MAX_ROWS = 300;
 
@@ -144,15 +144,26 @@ function join(store: Store, q: Query, realm: Access['realm'], docs: Doc[], rows:
   }
 }
 
+/** Whether the expression requires `uni_id_users_id == uid` of every row it holds (a top-level term). */
+function requiresOwner(tree: WhereNode, ps: unknown[], uid: string): boolean {
+  const terms = tree.k === 'and' ? tree.items : [tree];
+  return terms.some((n) => n.k === 'cmp' && n.op === '==' && n.path.length === 1 && n.path[0] === 'uni_id_users_id' && ps[n.param - 1] === uid);
+}
+
+/** Lease fields that move with the date (see `freshLeases`). */
+const DATED = /\b(bill_alr_issue|app_landlord_bill_next_id)\b/;
+
 function runQuery(store: Store, q: Query, a: Access, now: number): { data: Record<string, unknown>[]; count?: number } {
   let whereSql = '1';
   let whereParams: unknown[] = [];
+  let ownOnly = false;
   if (q.where) {
     const tree = parseWhere(q.where.text);
     const ps = checkParams(tree, q.where.params);
     const c = compileWhere(q.main.name, a.realm, tree, ps, 'm');
     whereSql = c.sql;
     whereParams = c.params;
+    ownOnly = a.realm === 'landlord' && q.main.owner === 'uid' && !!a.uid && requiresOwner(tree, ps, a.uid);
   }
   const scope = scopeOf(q.main, a, 'm');
   if (!scope.ok) {
@@ -160,19 +171,29 @@ function runQuery(store: Store, q: Query, a: Access, now: number): { data: Recor
     throw new DbRefusal(403, 403, MSG.forbidden);
   }
   const t = qi(q.main.name);
-  if (q.main.name === LEASE) {
-    // the lease counters move with the date: recompute the landlords' leases at their first read of a day
+  const isLease = q.main.name === LEASE;
+  if (isLease) {
+    // the lease counters move with the date: note the landlords' due leases at their first read of a day
     const owners = a.realm === 'landlord'
       ? [a.uid!]
       : store.all<{ u: string }>(`SELECT DISTINCT m.${qi('uni_id_users_id')} AS u FROM ${t} m WHERE ${scope.sql}`, scope.params).map((x) => x.u);
     for (const u of owners) if (u) refreshLeasesDaily(store, u, now);
+    // a read that selects or sorts by the counters needs them all
+    if (DATED.test(q.where?.text ?? '') || q.orderby.some(([f]) => DATED.test(f))) {
+      for (const u of owners) if (u) freshLeases(store, null, now, u);
+    }
   }
-  const cond = `(${whereSql}) AND (${scope.sql})`;
-  const condParams = [...whereParams, ...scope.params];
+  // the expression already holds the owner rule: said twice, it would be tested on every row of the index
+  const cond = ownOnly ? `(${whereSql})` : `(${whereSql}) AND (${scope.sql})`;
+  const condParams = ownOnly ? [...whereParams] : [...whereParams, ...scope.params];
   const order = [...q.orderby.map(([f, d]) => `${store.field(q.main.name, f, 'm')} ${d}`), 'm.rowid ASC'].join(', ');
-  const docs = store
+  let docs = store
     .all(`SELECT m._id, m.doc FROM ${t} m WHERE ${cond} ORDER BY ${order} LIMIT ? OFFSET ?`, [...condParams, q.limit, q.offset])
     .map(Store.parse);
+  if (isLease) {
+    const fresh = freshLeases(store, docs.map((d) => d._id), now);
+    if (fresh.size) docs = docs.map((d) => fresh.get(d._id) ?? d);
+  }
   const fields = q.fields ?? [...readableFields(q.main, a.realm)];
   const rows = docs.map((d) => project(d, fields));
   join(store, q, a.realm, docs, rows);

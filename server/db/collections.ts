@@ -240,11 +240,13 @@ const client: CollectionDecl[] = [
     joinFields: ['_id', 'bill_date'],
     lists: ['account_qrcode_img', 'app_landlord_meter_reading_ids'],
     portal: { rule: 'bill', fields: BILL_FIELDS_PORTAL },
-    indexed: ['status', 'bill_date', 'batch_number', 'income_expenditure_type', 'amount'],
-    // the last index covers the home figures' sums of the last two months
+    indexed: ['status', 'bill_date', 'batch_number', 'income_expenditure_type', 'amount', 'business_type'],
+    // the third covers the home figures' sums of the last two months, the last two the lease counters
     indexes: [
       ['uni_id_users_id', 'bill_date'], ['uni_id_users_id', 'status', 'bill_date'],
       ['uni_id_users_id', 'bill_date', 'status', 'income_expenditure_type', 'amount'],
+      ['app_landlord_lease_id', 'business_type', 'bill_date'],
+      ['uni_id_users_id', 'business_type', 'bill_date', 'app_landlord_lease_id'],
     ],
   },
   {
@@ -289,6 +291,15 @@ const internal: CollectionDecl[] = [
   { name: 'esign_parties', owner: 'internal', fields: ['flowId', 'type', 'token_hash', 'leaseId', 'signed_at', 'refused_at', 'link_at', 'started_at', 'completing'], indexed: ['flowId'] },
   { name: 'orders', owner: 'internal', fields: ['orderNo', 'uid', 'count', 'total_fee', 'status', 'expires_at', 'token_hash', 'paid_at', 'created_at'], unique: ['orderNo'], indexed: ['uid'] },
 ];
+
+/** Plain tables the backend's rules keep beside the documents: name → its statements (created if missing). */
+export const PLAIN_TABLES: Record<string, string[]> = {
+  // leases whose bill counters may lag behind their landlord's refresh day
+  upkeep_due: [
+    'CREATE TABLE IF NOT EXISTS upkeep_due (lease TEXT PRIMARY KEY, uid TEXT NOT NULL) WITHOUT ROWID',
+    'CREATE INDEX IF NOT EXISTS upkeep_due__uid ON upkeep_due (uid)',
+  ],
+};
 
 export const COLLECTIONS: Record<string, CollectionDecl> = Object.create(null);
 for (const c of [...client, ...internal]) COLLECTIONS[c.name] = c;

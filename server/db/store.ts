@@ -1,7 +1,7 @@
 // The document store: one SQLite table of JSON documents per collection.
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { COLLECTIONS, collection, generatedColumns, listTable, type CollectionDecl } from './collections.ts';
+import { COLLECTIONS, PLAIN_TABLES, collection, generatedColumns, listTable, type CollectionDecl } from './collections.ts';
 
 /** Id of a new record: 24 random hex characters. */
 export function newId(): string {
@@ -48,8 +48,9 @@ export function qi(name: string): string {
   return `"${name.replace(/"/g, '""')}"`;
 }
 
-function bindable(v: unknown): string | number | null {
+function bindable(v: unknown): string | number | bigint | null {
   if (v === null) return null;
+  if (typeof v === 'bigint') return v;
   if (typeof v === 'boolean') return v ? 1 : 0;
   if (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))) return v;
   throw new Error(`unbindable filter value: ${String(v)}`);
@@ -64,10 +65,21 @@ function colValue(f: string, doc: string): string {
   return `CASE WHEN json_type(${doc}, ${p}) IN ('text', 'integer', 'real') THEN json_extract(${doc}, ${p}) END`;
 }
 
+/**
+ * A field's column value as the SQL expression `colValue` gives it: a text, an integer (bound as one, as
+ * SQLite reads a JSON integer), another finite number, else NULL.
+ */
+function colOf(v: unknown): string | number | bigint | null {
+  if (typeof v === 'string') return v;
+  if (typeof v !== 'number' || !Number.isFinite(v)) return null;
+  return Number.isSafeInteger(v) ? BigInt(v) : v;
+}
+
 export class Store {
   readonly db: Database.Database;
   private stmts = new Map<string, Database.Statement>();
   private genCols = new Map<string, Set<string>>();
+  private colList = new Map<string, string[]>();
 
   constructor(file = ':memory:') {
     this.db = new Database(file);
@@ -75,16 +87,21 @@ export class Store {
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = OFF');
     this.db.pragma('busy_timeout = 5000');
+    // a landlord's indexes are read in long runs: keep them in memory rather than re-read page by page
+    this.db.pragma('cache_size = -65536');
+    this.db.pragma('mmap_size = 1073741824');
     for (const c of Object.values(COLLECTIONS)) this.createTable(c);
+    for (const ddl of Object.values(PLAIN_TABLES)) for (const x of ddl) this.db.exec(x);
   }
 
   /**
-   * Field columns are plain columns that triggers keep equal to their field after every write of `doc`:
-   * an index over them covers a count, which SQLite does not do for generated columns.
+   * Field columns are plain columns that every write of `doc` sets with it (see `colOf`): an index over
+   * them covers a count, which SQLite does not do for generated columns.
    */
   private createTable(c: CollectionDecl) {
     const cols = generatedColumns(c);
     this.genCols.set(c.name, new Set(cols));
+    this.colList.set(c.name, cols);
     const t = qi(c.name);
     const ddl = (name: string) =>
       `CREATE TABLE ${name} (_id TEXT PRIMARY KEY, doc TEXT NOT NULL CHECK (json_valid(doc))${cols.map((f) => `, ${qi(f)}`).join('')})`;
@@ -107,12 +124,8 @@ export class Store {
           this.db.exec(`UPDATE ${t} SET ${qi(f)} = ${colValue(f, 'doc')}`);
         }
       }
-      const set = cols.map((f) => `${qi(f)} = ${colValue(f, 'NEW.doc')}`).join(', ');
-      for (const [name, when] of [['ins', 'INSERT'], ['upd', 'UPDATE OF doc']]) {
-        const trig = qi(`${c.name}__cols_${name}`);
-        this.db.exec(`DROP TRIGGER IF EXISTS ${trig}`);
-        if (set) this.db.exec(`CREATE TRIGGER ${trig} AFTER ${when} ON ${t} BEGIN UPDATE ${t} SET ${set} WHERE rowid = NEW.rowid; END`);
-      }
+      // files of earlier versions kept the columns by triggers, which rewrote each row a second time
+      for (const name of ['ins', 'upd']) this.db.exec(`DROP TRIGGER IF EXISTS ${qi(`${c.name}__cols_${name}`)}`);
       for (const f of cols) {
         const unique = c.unique?.includes(f) ? 'UNIQUE ' : '';
         this.db.exec(`CREATE ${unique}INDEX IF NOT EXISTS ${qi(`${c.name}__${f}`)} ON ${t} (${qi(f)})`);
@@ -139,13 +152,14 @@ export class Store {
     const drop = `DELETE FROM ${lt} WHERE rid = OLD.rowid;`;
     const bodies: Array<[string, string, string]> = [
       ['ins', 'INSERT', fill('NEW.doc', 'NEW.rowid')],
-      ['upd', 'UPDATE OF doc', `${drop} ${fill('NEW.doc', 'NEW.rowid')}`],
+      // only when the list changed
+      ['upd', `UPDATE OF doc ON ${t} WHEN (OLD.doc -> '$.${f}') IS NOT (NEW.doc -> '$.${f}')`, `${drop} ${fill('NEW.doc', 'NEW.rowid')}`],
       ['del', 'DELETE', drop],
     ];
     for (const [k, when, body] of bodies) {
       const trig = qi(`${name}__${k}`);
       this.db.exec(`DROP TRIGGER IF EXISTS ${trig}`);
-      this.db.exec(`CREATE TRIGGER ${trig} AFTER ${when} ON ${t} BEGIN ${body} END`);
+      this.db.exec(`CREATE TRIGGER ${trig} AFTER ${when.includes(' ON ') ? when : `${when} ON ${t}`} BEGIN ${body} END`);
     }
   }
 
@@ -335,7 +349,10 @@ export class Store {
     const { _id, ...rest } = doc as Record<string, any>;
     const id = _id ?? newId();
     if (typeof id !== 'string' || !id) throw new Error('bad _id');
-    this.run(`INSERT INTO ${this.table(coll)} (_id, doc) VALUES (?, ?)`, [id, JSON.stringify(rest)]);
+    const cols = this.colList.get(coll) ?? [];
+    const names = cols.map((f) => `, ${qi(f)}`).join('');
+    const marks = cols.map(() => ', ?').join('');
+    this.run(`INSERT INTO ${this.table(coll)} (_id, doc${names}) VALUES (?, ?${marks})`, [id, JSON.stringify(rest), ...cols.map((f) => colOf(rest[f]))]);
     return { ...(rest as T), _id: id };
   }
 
@@ -387,10 +404,28 @@ export class Store {
       `SELECT COALESCE(SUM(${this.field(coll, path)}), 0) AS s FROM ${this.table(coll)} WHERE ${w.sql}`, w.params)!.s;
   }
 
-  /** Replaces a whole document (keeps its id). Returns false when it does not exist. */
-  replace(coll: string, id: string, doc: Record<string, any>): boolean {
+  /**
+   * Replaces a whole document (keeps its id). Returns false when it does not exist. `before`, the field
+   * columns' values as they stand (see `columnsOf`), limits the write to the columns that change, so the
+   * indexes of the others are left alone.
+   */
+  replace(coll: string, id: string, doc: Record<string, any>, before?: Array<string | number | bigint | null>): boolean {
     const { _id, ...rest } = doc;
-    return this.run(`UPDATE ${this.table(coll)} SET doc = ? WHERE _id = ?`, [JSON.stringify(rest), id]).changes > 0;
+    const cols = this.colList.get(coll) ?? [];
+    const sets: string[] = [];
+    const vals: unknown[] = [JSON.stringify(rest)];
+    cols.forEach((f, i) => {
+      const v = colOf(rest[f]);
+      if (before && before[i] === v) return;
+      sets.push(`, ${qi(f)} = ?`);
+      vals.push(v);
+    });
+    return this.run(`UPDATE ${this.table(coll)} SET doc = ?${sets.join('')} WHERE _id = ?`, [...vals, id]).changes > 0;
+  }
+
+  /** The field columns' values of a document, in the order `replace` takes them. */
+  columnsOf(coll: string, doc: Record<string, any>): Array<string | number | bigint | null> {
+    return (this.colList.get(coll) ?? []).map((f) => colOf(doc[f]));
   }
 
   /**
@@ -400,8 +435,9 @@ export class Store {
   patch(coll: string, id: string, set: Record<string, unknown>): Doc | null {
     const d = this.get(coll, id);
     if (!d) return null;
+    const before = this.columnsOf(coll, d);
     applyPatch(d, set);
-    this.replace(coll, id, d);
+    this.replace(coll, id, d, before);
     return d;
   }
 
@@ -409,8 +445,9 @@ export class Store {
   patchWhere(coll: string, filter: Filter, set: Record<string, unknown>): number {
     const docs = this.find(coll, filter);
     for (const d of docs) {
+      const before = this.columnsOf(coll, d);
       applyPatch(d, set);
-      this.replace(coll, d._id, d);
+      this.replace(coll, d._id, d, before);
     }
     return docs.length;
   }
@@ -427,7 +464,7 @@ export class Store {
   /** Empties every table (dev reset). */
   clearAll() {
     this.tx(() => {
-      for (const name of Object.keys(COLLECTIONS)) this.run(`DELETE FROM ${qi(name)}`);
+      for (const name of [...Object.keys(COLLECTIONS), ...Object.keys(PLAIN_TABLES)]) this.run(`DELETE FROM ${qi(name)}`);
     });
   }
 }

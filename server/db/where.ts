@@ -236,13 +236,15 @@ function compare(value: string, type: string, op: Op, param: Param, bind: Param[
  * The same comparison on a field column: its SQL type stands for the JSON type (booleans and every
  * other non-scalar are NULL there), and the bare comparison stays open to the column's indexes.
  */
-function compareColumn(col: string, json: string, op: Op, param: Param, bind: Param[]): string {
+function compareColumn(col: string, json: string, op: Op, param: Param, bind: Param[], positive: boolean): string {
   if (typeof param === 'boolean') return compare(col, json, op, param, bind);
   const eqOp = op === '!=' ? '==' : op;
   bind.push(param);
   // a column never holds a blob, and without affinity a text never equals a number: equality needs no
-  // type test, only to be 0 rather than NULL on a NULL column; an order does (numbers sort before texts)
+  // type test, only to be 0 rather than NULL on a NULL column, and that only under a negation (without
+  // one, a NULL term makes the whole true exactly when a 0 would); an order does (numbers sort before texts)
   if (eqOp === '==') {
+    if (op === '==' && positive) return `${col} = ?`;
     const sql = `(${col} = ? AND ${col} IS NOT NULL)`;
     return op === '!=' ? `(NOT ${sql})` : sql;
   }
@@ -267,18 +269,19 @@ export function compileWhere(coll: string, realm: 'landlord' | 'portal', tree: W
   const bind: Param[] = [];
   let seq = 0;
   const next = () => ++seq;
-  const walk = (n: WhereNode): string => {
+  // positive: under no negation
+  const walk = (n: WhereNode, positive: boolean): string => {
     switch (n.k) {
       case 'or':
-        return `(${n.items.map(walk).join(' OR ')})`;
+        return `(${n.items.map((x) => walk(x, positive)).join(' OR ')})`;
       case 'and':
-        return `(${n.items.map(walk).join(' AND ')})`;
+        return `(${n.items.map((x) => walk(x, positive)).join(' AND ')})`;
       case 'not':
-        return `(NOT ${walk(n.item)})`;
+        return `(NOT ${walk(n.item, !positive)})`;
       case 'cmp': {
         const a = resolve(c, realm, n.path, m, next);
         const p = params[n.param - 1];
-        if (a.kind === 'column') return compareColumn(a.value, a.json, n.op, p, bind);
+        if (a.kind === 'column') return compareColumn(a.value, a.json, n.op, p, bind, positive);
         if (a.kind === 'scalar') return compare(a.value, a.type, n.op, p, bind);
         // any element (or the joined record) satisfies it; `!=` is the negation of `==`
         const inner = compare(a.value, a.type, n.op === '!=' ? '==' : n.op, p, bind);
@@ -287,7 +290,7 @@ export function compileWhere(coll: string, realm: 'landlord' | 'portal', tree: W
       }
     }
   };
-  return { sql: walk(tree), params: bind };
+  return { sql: walk(tree, true), params: bind };
 }
 
 /** Parse, check and translate in one step. */

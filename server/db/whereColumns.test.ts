@@ -66,6 +66,29 @@ describe('comparisons on field columns match as on the documents', () => {
     expect(ids(LEASE, text.replaceAll('x', 'rent'), params)).toEqual(want);
   });
 
+  it('writes each column as the document gives it, on insert and on every kind of update', () => {
+    const s = new Store();
+    const col = `CASE WHEN json_type(doc, '$.type') IN ('text', 'integer', 'real') THEN json_extract(doc, '$.type') END`;
+    const check = () => {
+      const bad = s.all(`SELECT _id, "type" AS c, ${col} AS j FROM "${LEASE}" WHERE "type" IS NOT ${col} OR typeof("type") <> typeof(${col})`);
+      expect(bad).toEqual([]);
+    };
+    for (const [id, v] of Object.entries(values)) s.insert(LEASE, { _id: id, uni_id_users_id: uid, type: v });
+    check();
+    const ring = Object.values(values);
+    Object.keys(values).forEach((id, i) => s.patch(LEASE, id, { type: ring[(i + 1) % ring.length] }));
+    check();
+    Object.keys(values).forEach((id) => s.patch(LEASE, id, { rent: 5 })); // other fields only
+    check();
+    s.patchWhere(LEASE, { uni_id_users_id: uid }, { type: 2 });
+    check();
+    s.replace(LEASE, 'int1', { uni_id_users_id: uid, type: 'x' });
+    s.patch(LEASE, 'real', { type: undefined });
+    check();
+    expect(s.find(LEASE, { type: 2 }).length).toBe(Object.keys(values).length - 2);
+    s.close();
+  });
+
   it('compiles a field with a column onto the column, and one without onto the document', () => {
     const c = compileWhere(LEASE, 'landlord', parseWhere('type == $1 && rent == $2'), [1, 2]);
     expect(c.sql).toContain('m."type" = ?');
@@ -77,7 +100,8 @@ describe('comparisons on field columns match as on the documents', () => {
     const old = new Store(file);
     old.db.exec(`DROP TABLE "${LEASE}"`);
     old.db.exec(`CREATE TABLE "${LEASE}" (_id TEXT PRIMARY KEY, doc TEXT NOT NULL, "type" GENERATED ALWAYS AS (json_extract(doc, '$.type')) VIRTUAL)`);
-    for (const id of ['z', 'a', 'm']) old.insert(LEASE, { _id: id, uni_id_users_id: uid, type: id === 'a' ? true : 1 });
+    const add = old.db.prepare(`INSERT INTO "${LEASE}" (_id, doc) VALUES (?, ?)`);
+    for (const id of ['z', 'a', 'm']) add.run(id, JSON.stringify({ uni_id_users_id: uid, type: id === 'a' ? true : 1 }));
     old.close();
     const s = new Store(file);
     expect(s.find(LEASE, {}).map((d) => d._id)).toEqual(['z', 'a', 'm']);

@@ -43,34 +43,59 @@ export function recomputeLease(store: Store, leaseId: string, now: number): Doc 
 /** Internal table of the last day each landlord's lease counters were brought up to date. */
 export const UPKEEP = 'upkeep';
 
+/** Plain table of the leases whose counters may lag behind their landlord's refresh day. */
+export const DUE = 'upkeep_due';
+
 /**
- * Brings a landlord's lease counters up to the day of `now`: call it before the first lease read of an
- * action. Only the leases with a lease bill whose day passed since the last refresh change, so only
- * those are recomputed; the refresh day is stored with the data, so a restart does not redo it. A
- * landlord without a stored day (never refreshed) has every lease recomputed once.
+ * Moves a landlord's refresh day to the day of `now`: call it before the first lease read of an action.
+ * Only the leases with a lease bill whose day passed since the last refresh can change; they are noted
+ * as due, in one statement, and each is recomputed when a read returns it (`freshLeases`), so no request
+ * waits for leases it does not show. The refresh day is stored with the data, so a restart does not redo
+ * it; a landlord without one (never refreshed) has every lease noted once.
  */
 export function refreshLeasesDaily(store: Store, uid: string, now: number): void {
   const day = dayStart(now);
   const row = store.findOne(UPKEEP, { uid });
   if (row && row.day === day) return;
+  const f = (c: string, p: string) => store.field(c, p);
   store.tx(() => {
     if (!row) {
-      for (const l of store.find(LEASE, { uni_id_users_id: uid })) recomputeLease(store, l._id, now);
+      store.run(`INSERT OR IGNORE INTO ${DUE} (lease, uid) SELECT _id, ? FROM ${store.table(LEASE)} WHERE ${f(LEASE, 'uni_id_users_id')} = ?`, [uid, uid]);
       store.insert(UPKEEP, { uid, day });
       return;
     }
     // bills dated between the ends of the two days changed side (the dev clock may also move back)
     const from = dayEnd(Math.min(row.day, day));
     const to = dayEnd(Math.max(row.day, day));
-    const f = (p: string) => store.field(BILL, p);
-    const ids = store.all<{ id: string }>(
-      `SELECT DISTINCT ${f('app_landlord_lease_id')} AS id FROM ${store.table(BILL)}
-       WHERE ${f('uni_id_users_id')} = ? AND ${f('bill_date')} > ? AND ${f('bill_date')} <= ? AND ${f('business_type')} = 1`,
-      [uid, from, to],
+    const lid = f(BILL, 'app_landlord_lease_id');
+    store.run(
+      `INSERT OR IGNORE INTO ${DUE} (lease, uid) SELECT DISTINCT ${lid}, ? FROM ${store.table(BILL)}
+       WHERE ${f(BILL, 'uni_id_users_id')} = ? AND ${f(BILL, 'business_type')} = 1 AND ${f(BILL, 'bill_date')} > ? AND ${f(BILL, 'bill_date')} <= ?
+         AND typeof(${lid}) = 'text'`,
+      [uid, uid, from, to],
     );
-    for (const { id } of ids) if (typeof id === 'string' && id) recomputeLease(store, id, now);
     store.patch(UPKEEP, row._id, { day });
   });
+}
+
+/**
+ * Recomputes those of the leases `ids` that are due; gives the recomputed documents by id. `ids` absent:
+ * every due lease of landlord `uid` (for a read that filters or sorts on the counters).
+ */
+export function freshLeases(store: Store, ids: string[] | null, now: number, uid?: string): Map<string, Doc> {
+  const out = new Map<string, Doc>();
+  const due = ids
+    ? (ids.length ? store.all<{ lease: string }>(`SELECT lease FROM ${DUE} WHERE lease IN (SELECT value FROM json_each(?))`, [JSON.stringify(ids)]) : [])
+    : store.all<{ lease: string }>(`SELECT lease FROM ${DUE} WHERE uid = ?`, [uid ?? '']);
+  if (!due.length) return out;
+  store.tx(() => {
+    for (const { lease } of due) {
+      const d = recomputeLease(store, lease, now);
+      if (d) out.set(lease, d);
+      store.run(`DELETE FROM ${DUE} WHERE lease = ?`, [lease]);
+    }
+  });
+  return out;
 }
 
 /** House status: 2 while a tenant lease in force lets it whole, else 3 with a signed room, else 1. */

@@ -8,7 +8,7 @@ import { testCloud, type TestCloud } from '../testing.ts';
 import { buildBill, buildLease } from '../fixtures/factories.ts';
 import { LEASE } from '../db/collections.ts';
 import { dateMs, local } from './time.ts';
-import { UPKEEP } from './derived.ts';
+import { DUE, UPKEEP } from './derived.ts';
 
 let now = local(2024, 3, 15, 10);
 const clouds: TestCloud[] = [];
@@ -52,21 +52,50 @@ async function statements(c: TestCloud, fn: () => Promise<unknown>) {
 }
 
 describe('daily upkeep of lease counters', () => {
-  it('recomputes exactly the leases whose bill came due, in a number of statements that does not grow with the leases', async () => {
+  const due = (c: TestCloud) => c.app.store.all<{ lease: string }>(`SELECT lease FROM ${DUE} ORDER BY lease`).map((r) => r.lease);
+  const read = (c: TestCloud, headers: Record<string, string>, text: string, params: unknown[], pageSize = 1) =>
+    c.post('/db/list', { collection: LEASE, where: { text, params }, pageSize }, headers);
+  const leasesPatched = async (c: TestCloud, fn: () => Promise<unknown>) => {
+    const spy = vi.spyOn(c.app.store, 'patch');
+    try {
+      await fn();
+      return [...new Set(spy.mock.calls.filter(([coll]) => coll === LEASE).map(([, id]) => id))].sort();
+    } finally {
+      spy.mockRestore();
+    }
+  };
+
+  it('notes exactly the leases whose bill came due, in a number of statements that does not grow with the leases', async () => {
     now = local(2024, 3, 15, 10);
     const counts: number[] = [];
     for (const n of [200, 400]) {
       const c = await cloud();
       const me = c.signIn();
       const ids = world(c, me.uid, n, 3);
-      await list(c, me.headers); // the first read ever brings every lease up to date
+      // the first read ever notes every lease; one that sorts by the counters brings them all up to date
+      await list(c, me.headers);
+      expect(due(c).length).toBe(n - 1);
+      await read(c, me.headers, 'bill_alr_issue >= $1', [0]);
+      expect(due(c)).toEqual([]);
+      expect(c.app.store.get(LEASE, ids[5])).toMatchObject({ bill_issue_count: 2, bill_alr_issue: 1 });
       expect(c.app.store.get(LEASE, ids[0])).toMatchObject({ bill_issue_count: 3, bill_alr_issue: 1 });
+
       now = local(2024, 3, 16, 9);
-      const patched = vi.spyOn(c.app.store, 'patch');
-      counts.push(await statements(c, () => list(c, me.headers)));
-      const leasesPatched = new Set(patched.mock.calls.filter(([coll]) => coll === LEASE).map(([, id]) => id));
-      patched.mockRestore();
-      expect([...leasesPatched].sort()).toEqual(ids.slice(0, 3).sort());
+      let count = 0;
+      // a read of a lease that did not come due recomputes nothing
+      const none = await leasesPatched(c, async () => {
+        count = await statements(c, () => read(c, me.headers, '_id == $1', [ids[5]]));
+      });
+      counts.push(count);
+      expect(none).toEqual([]);
+      expect(due(c)).toEqual(ids.slice(0, 3).sort());
+      // a read that returns a due lease recomputes it before it answers
+      const one = await leasesPatched(c, async () => {
+        const r = await read(c, me.headers, '_id == $1', [ids[1]]);
+        expect(r.body.data[0]).toMatchObject({ _id: ids[1], bill_alr_issue: 2 });
+      });
+      expect(one).toEqual([ids[1]]);
+      expect(await leasesPatched(c, () => read(c, me.headers, 'bill_alr_issue >= $1', [0]))).toEqual([ids[0], ids[2]].sort());
       expect(c.app.store.get(LEASE, ids[0])).toMatchObject({ bill_alr_issue: 2 });
       expect(c.app.store.get(LEASE, ids[3])).toMatchObject({ bill_alr_issue: 1 });
       now = local(2024, 3, 15, 10);
