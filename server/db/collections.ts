@@ -64,6 +64,11 @@ export interface CollectionDecl {
   unique?: string[];
   /** Id-list fields whose text elements the store keeps in an indexed side table (see `listTable`). */
   listIndexed?: string[];
+  /**
+   * Counts and sums kept by the store per owner, quarter hour of the field `time` and values of the
+   * fields `by` (see `sumsTable`); every field named must have a column.
+   */
+  sums?: { time: string; by: string[]; sum: string };
 }
 
 const ID = (target: string): FkDecl => ({ target, list: false });
@@ -248,6 +253,8 @@ const client: CollectionDecl[] = [
       ['app_landlord_lease_id', 'business_type', 'bill_date'],
       ['uni_id_users_id', 'business_type', 'bill_date', 'app_landlord_lease_id'],
     ],
+    // the home figures' month sums
+    sums: { time: 'bill_date', by: ['status', 'income_expenditure_type'], sum: 'amount' },
   },
   {
     name: PAY_METHOD,
@@ -316,6 +323,14 @@ export function generatedColumns(c: CollectionDecl): string[] {
   for (const f of c.indexed ?? []) cols.add(f);
   for (const f of c.unique ?? []) cols.add(f);
   return [...cols];
+}
+
+/** Length of the time slots of `sums` (ms): every zone's day and month begin at one of their bounds. */
+export const SUM_SLOT = 900_000;
+
+/** Table of a collection's `sums`: `uid`, `slot` (⌊time / SUM_SLOT⌋), the `by` values ('' for NULL), `n`, `total`. */
+export function sumsTable(coll: string): string {
+  return `${coll}__sums`;
 }
 
 /** Side table of the text elements of an id-list field: one row (`value`, `rid` = the record's rowid) each. */

@@ -3,7 +3,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { testCloud, type TestCloud } from '../testing.ts';
 import { buildBill, buildBuilding, buildEntry, buildHouse, buildLease } from '../fixtures/factories.ts';
-import { ADDRESS_BOOK, BILL, BUILDING, HOUSE, LEASE } from './collections.ts';
+import { ADDRESS_BOOK, BILL, BUILDING, HOUSE, LEASE, sumsTable } from './collections.ts';
 
 let t: TestCloud;
 let A: { uid: string; headers: Record<string, string> };
@@ -100,12 +100,14 @@ describe('query plans of the pages\' lists', () => {
     seen = [];
     const r = await t.call('Bill', 'bill/getIndexData', undefined, A.headers);
     expect(r.body.code).toBeUndefined();
-    const stmts = seen.filter((s) => [BILL, HOUSE, LEASE].some((c) => s.includes(`FROM "${c}"`)));
-    expect(stmts).toHaveLength(4);
+    const stmts = seen.filter((s) => [BILL, HOUSE, LEASE, sumsTable(BILL)].some((c) => s.includes(`FROM "${c}"`)));
+    // the month sums, the unpaid bills before and since five days ago, the houses by status, the leases ending
+    expect(stmts).toHaveLength(7);
+    expect(stmts.filter((s) => s.includes(`FROM "${sumsTable(BILL)}"`))).toHaveLength(1);
     for (const sql of stmts) {
       const details = plan(sql);
       expect(details.some((d) => d.startsWith('SCAN')), details.join(' | ')).toBe(false);
-      expect(details.every((d) => d.includes('COVERING INDEX')), details.join(' | ')).toBe(true);
+      expect(details.every((d) => d.includes('COVERING INDEX') || d.includes('PRIMARY KEY')), details.join(' | ')).toBe(true);
     }
   });
 });

@@ -1,7 +1,7 @@
 // The document store: one SQLite table of JSON documents per collection.
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { COLLECTIONS, PLAIN_TABLES, collection, generatedColumns, listTable, type CollectionDecl } from './collections.ts';
+import { COLLECTIONS, PLAIN_TABLES, SUM_SLOT, collection, generatedColumns, listTable, sumsTable, type CollectionDecl } from './collections.ts';
 
 /** Id of a new record: 24 random hex characters. */
 export function newId(): string {
@@ -134,7 +134,49 @@ export class Store {
         this.db.exec(`CREATE INDEX IF NOT EXISTS ${qi(`${c.name}__${idx.join('_')}`)} ON ${t} (${idx.map(qi).join(', ')})`);
       }
       for (const f of c.listIndexed ?? []) this.createListTable(c.name, f);
+      if (c.sums) this.createSums(c.name, c.sums);
     }).immediate();
+  }
+
+  /**
+   * The sums table of a collection and the triggers that keep it: a row's share is added on insert,
+   * taken away on delete, and moved when one of its columns changes. Filled from the records when new.
+   */
+  private createSums(coll: string, d: NonNullable<CollectionDecl['sums']>) {
+    const t = qi(coll);
+    const name = sumsTable(coll);
+    const st = qi(name);
+    const by = d.by.map((_, i) => `b${i}`);
+    const had = this.db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`).get(name);
+    this.db.exec(`CREATE TABLE IF NOT EXISTS ${st} (uid TEXT NOT NULL, slot INTEGER NOT NULL, ${by.map((b) => `${b} NOT NULL`).join(', ')},
+      n INTEGER NOT NULL, total NOT NULL, PRIMARY KEY (uid, slot, ${by.join(', ')})) WITHOUT ROWID`);
+    // the slot of a whole number of ms (rounded down for others)
+    const ms = (r: string) => `CAST(${r}.${qi(d.time)} AS INTEGER)`;
+    const slot = (r: string) => `((${ms(r)} - ((${ms(r)} % ${SUM_SLOT}) + ${SUM_SLOT}) % ${SUM_SLOT}) / ${SUM_SLOT})`;
+    const has = (r: string) => `${r}.${qi('uni_id_users_id')} IS NOT NULL AND typeof(${r}.${qi(d.time)}) IN ('integer', 'real')`;
+    const vals = (r: string) => d.by.map((f) => `COALESCE(${r}.${qi(f)}, '')`);
+    // a text amount counts as SQL reads it as a number
+    const amount = (r: string) => `COALESCE(${r}.${qi(d.sum)} + 0, 0)`;
+    const key = (r: string) => `uid = ${r}.${qi('uni_id_users_id')} AND slot = ${slot(r)} AND ${by.map((b, i) => `${b} = ${vals(r)[i]}`).join(' AND ')}`;
+    const cols = `uid, slot, ${by.join(', ')}, n, total`;
+    if (!had) {
+      this.db.exec(`INSERT INTO ${st} (${cols}) SELECT x.${qi('uni_id_users_id')}, ${slot('x')}, ${vals('x').join(', ')}, COUNT(*), SUM(${amount('x')})
+        FROM ${t} x WHERE ${has('x')} GROUP BY 1, 2, ${by.map((_, i) => i + 3).join(', ')}`);
+    }
+    const add = `INSERT INTO ${st} (${cols}) SELECT NEW.${qi('uni_id_users_id')}, ${slot('NEW')}, ${vals('NEW').join(', ')}, 1, ${amount('NEW')}
+      WHERE ${has('NEW')} ON CONFLICT DO UPDATE SET n = n + 1, total = total + excluded.total;`;
+    const take = `UPDATE ${st} SET n = n - 1, total = total - ${amount('OLD')} WHERE ${has('OLD')} AND ${key('OLD')};`;
+    const watched = ['uni_id_users_id', d.time, ...d.by, d.sum].map(qi).join(', ');
+    const bodies: Array<[string, string, string]> = [
+      ['ins', 'INSERT', add],
+      ['upd', `UPDATE OF ${watched}`, `${take} ${add}`],
+      ['del', 'DELETE', take],
+    ];
+    for (const [k, when, body] of bodies) {
+      const trig = qi(`${name}__${k}`);
+      this.db.exec(`DROP TRIGGER IF EXISTS ${trig}`);
+      this.db.exec(`CREATE TRIGGER ${trig} AFTER ${when} ON ${t} BEGIN ${body} END`);
+    }
   }
 
   /** The side table of list field `f` and the triggers that keep it; filled from the records when new. */

@@ -1,6 +1,7 @@
-// bill/getIndexData: the home figures of the session landlord, as SQL aggregates.
+// bill/getIndexData: the home figures of the session landlord, as SQL aggregates on covering indexes.
 import type { Action } from '../types.ts';
-import { BILL, HOUSE, LEASE } from '../../db/collections.ts';
+import { BILL, HOUSE, LEASE, SUM_SLOT, sumsTable } from '../../db/collections.ts';
+import { qi, type Filter } from '../../db/store.ts';
 import { MSG } from '../../lib/errors.ts';
 import { daysAgoStart, monthWindow } from '../../lib/time.ts';
 
@@ -23,43 +24,46 @@ const getIndexData: Action = (ctx) => {
   const status = f(BILL, 'status');
   const dir = f(BILL, 'income_expenditure_type');
   const amount = f(BILL, 'amount');
-  const sumIf = (cond: string) => `COALESCE(SUM(CASE WHEN ${cond} THEN ${amount} END), 0)`;
   const countIf = (cond: string) => `COALESCE(SUM(CASE WHEN ${cond} THEN 1 ELSE 0 END), 0)`;
-  const inThis = `${date} BETWEEN :ts AND :te`;
-  const inLast = `${date} BETWEEN :ls AND :le`;
-
-  // the last two months' bills on one covering range; the older unpaid ones counted on their own index
-  const bills = store.prepare(`
+  // the month sums come from the bills' quarter-hour sums; a zone whose months do not begin on a quarter
+  // hour reads the bills themselves
+  const slot = (t: number) => Math.floor(t / SUM_SLOT);
+  const onSlots = [thisMonth.start, lastMonth.start, thisMonth.end + 1].every((t) => t % SUM_SLOT === 0);
+  const st = onSlots ? 'b0' : status;
+  const di = onSlots ? 'b1' : dir;
+  const tm = onSlots ? 'slot' : date;
+  const sumIfOn = (cond: string) => `COALESCE(SUM(CASE WHEN ${cond} THEN ${onSlots ? 'total' : amount} END), 0)`;
+  const countIfOn = (cond: string) => onSlots ? `COALESCE(SUM(CASE WHEN ${cond} THEN n ELSE 0 END), 0)` : countIf(cond);
+  const inThis = `${tm} BETWEEN :ts AND :te`;
+  const inLast = `${tm} BETWEEN :ls AND :le`;
+  const month = store.prepare(`
     SELECT
-      ${sumIf(`${status} = 2 AND ${dir} = 1 AND ${inThis}`)} AS thisSum1,
-      ${sumIf(`${status} = 2 AND ${dir} = 1 AND ${inLast}`)} AS lastSum1,
-      ${sumIf(`${status} = 2 AND ${dir} = 2 AND ${inThis}`)} AS thisSum2,
-      ${sumIf(`${status} = 2 AND ${dir} = 2 AND ${inLast}`)} AS lastSum2,
-      ${countIf(`${status} = 1 AND ${inThis}`)} AS thisCount1,
-      ${countIf(`${status} = 2 AND ${inThis}`)} AS thisCount2,
-      ${countIf(`${status} = 1 AND ${date} BETWEEN :five AND :now`)} AS linBillCount
-    FROM ${store.table(BILL)}
-    WHERE ${f(BILL, 'uni_id_users_id')} = :uid AND ${date} BETWEEN :ls AND :te
-  `).get({
-    uid, ts: thisMonth.start, te: thisMonth.end, ls: lastMonth.start, le: lastMonth.end, five: fiveDaysAgo, now,
-  }) as Record<string, number>;
-  // five days ago lies within last month or later, so the recent unpaid ones are all in the range above
-  const yuBillCount = store.count(BILL, { uni_id_users_id: uid, status: 1, bill_date: { $lte: fiveDaysAgo } });
+      ${sumIfOn(`${st} = 2 AND ${di} = 1 AND ${inThis}`)} AS thisSum1,
+      ${sumIfOn(`${st} = 2 AND ${di} = 1 AND ${inLast}`)} AS lastSum1,
+      ${sumIfOn(`${st} = 2 AND ${di} = 2 AND ${inThis}`)} AS thisSum2,
+      ${sumIfOn(`${st} = 2 AND ${di} = 2 AND ${inLast}`)} AS lastSum2,
+      ${countIfOn(`${st} = 1 AND ${inThis}`)} AS thisCount1,
+      ${countIfOn(`${st} = 2 AND ${inThis}`)} AS thisCount2
+    FROM ${onSlots ? qi(sumsTable(BILL)) : store.table(BILL)}
+    WHERE ${onSlots ? 'uid' : f(BILL, 'uni_id_users_id')} = :uid AND ${tm} BETWEEN :ls AND :te
+  `).get(onSlots
+    ? { uid, ts: slot(thisMonth.start), te: slot(thisMonth.end), ls: slot(lastMonth.start), le: slot(lastMonth.end) }
+    : { uid, ts: thisMonth.start, te: thisMonth.end, ls: lastMonth.start, le: lastMonth.end }) as Record<string, number>;
+  const unpaid = (range: Filter) => store.count(BILL, { uni_id_users_id: uid, status: 1, bill_date: range });
+  const yuBillCount = unpaid({ $lte: fiveDaysAgo });
+  const linBillCount = unpaid({ $gte: fiveDaysAgo, $lte: now });
 
-  const hs = f(HOUSE, 'status');
-  const houses = store.one<Record<string, number>>(`
-    SELECT ${countIf(`${hs} = 1`)} AS h1, ${countIf(`${hs} = 2`)} AS h2, ${countIf(`${hs} = 3`)} AS h3
-    FROM ${store.table(HOUSE)} WHERE ${f(HOUSE, 'uni_id_users_id')} = ?`, [uid])!;
+  const houses = (s: number) => store.count(HOUSE, { uni_id_users_id: uid, status: s });
 
   const leaseDCount = store.count(LEASE, {
     uni_id_users_id: uid, type: 1, status: 1, lease_end: { $gte: thisMonth.start, $lte: thisMonth.end },
   });
 
   return {
-    thisSum1: bills.thisSum1, lastSum1: bills.lastSum1, thisSum2: bills.thisSum2, lastSum2: bills.lastSum2,
-    thisCount1: bills.thisCount1, thisCount2: bills.thisCount2,
-    thisHCount1: houses.h1, thisHCount2: houses.h2, thisHCount3: houses.h3,
-    leaseDCount, yuBillCount, linBillCount: bills.linBillCount,
+    thisSum1: month.thisSum1, lastSum1: month.lastSum1, thisSum2: month.thisSum2, lastSum2: month.lastSum2,
+    thisCount1: month.thisCount1, thisCount2: month.thisCount2,
+    thisHCount1: houses(1), thisHCount2: houses(2), thisHCount3: houses(3),
+    leaseDCount, yuBillCount, linBillCount,
   };
 };
 
