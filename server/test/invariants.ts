@@ -2,7 +2,7 @@
 // counters equal to its bills and houses, every house and building to their leases and houses, every
 // tenant lease has its bills, lessee entry and house, and every bill batch is whole.
 import Database from 'better-sqlite3';
-import { BILL, BUILDING, HOUSE, LEASE, ADDRESS_BOOK } from '../db/collections.ts';
+import { BILL, BUILDING, HOUSE, LEASE, ADDRESS_BOOK, COLLECTIONS, SUM_SLOT, generatedColumns, sumsTable } from '../db/collections.ts';
 
 const q = (t: string) => `"${t}"`;
 const f = (field: string, alias = 'x') => `json_extract(${alias}.doc, '$.${field}')`;
@@ -44,6 +44,20 @@ export function brokenInvariants(path: string): string[] {
     report('building house count', rows(`SELECT b._id, ${f('house_count', 'b')} AS stored,
       (SELECT COUNT(*) FROM ${q(HOUSE)} y WHERE ${f('uni_id_building_id', 'y')} = b._id) AS houses
       FROM ${q(BUILDING)} b WHERE stored IS NOT houses`));
+    for (const c of Object.values(COLLECTIONS)) {
+      for (const col of generatedColumns(c)) {
+        const doc = `CASE WHEN json_type(x.doc, '$.${col}') IN ('text', 'integer', 'real') THEN json_extract(x.doc, '$.${col}') END`;
+        report(`field column ${c.name}.${col}`, rows(`SELECT x._id, x.${q(col)} AS col, ${doc} AS doc FROM ${q(c.name)} x
+          WHERE x.${q(col)} IS NOT ${doc} OR typeof(x.${q(col)}) <> typeof(${doc})`));
+      }
+    }
+    const d = f('bill_date');
+    const by = (p: string) => `COALESCE(CASE WHEN json_type(x.doc, '$.${p}') IN ('text', 'integer', 'real') THEN ${f(p)} END, '')`;
+    const bills = `SELECT ${f('uni_id_users_id')} AS uid, CAST(floor(CAST(${d} AS INTEGER) / ${SUM_SLOT}.0) AS INTEGER) AS slot,
+      ${by('status')} AS b0, ${by('income_expenditure_type')} AS b1, COUNT(*) AS n, COALESCE(SUM(${f('amount')} + 0), 0) AS total
+      FROM ${q(BILL)} x WHERE json_type(x.doc, '$.uni_id_users_id') = 'text' AND json_type(x.doc, '$.bill_date') IN ('integer', 'real') GROUP BY 1, 2, 3, 4`;
+    const sums = `SELECT uid, slot, b0, b1, n, total FROM ${q(sumsTable(BILL))} WHERE n <> 0 OR total <> 0`;
+    report('bill sums', rows(`SELECT * FROM (${bills} EXCEPT ${sums}) UNION ALL SELECT * FROM (${sums} EXCEPT ${bills})`));
     report('bill batch not whole', rows(`SELECT ${f('batch_number')} AS batch, COUNT(*) AS n, MAX(${f('bill_count')}) AS bill_count
       FROM ${q(BILL)} x WHERE ${f('batch_number')} IS NOT NULL AND ${f('batch_number')} <> '' AND ${f('business_type')} = 2
       GROUP BY batch HAVING n <> bill_count OR MIN(${f('bill_count')}) <> MAX(${f('bill_count')})`));

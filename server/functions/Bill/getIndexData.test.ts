@@ -1,7 +1,9 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect, beforeAll, afterAll, vi } from 'vitest';
 import { testCloud, type TestCloud } from '../../testing.ts';
 import { buildBill, buildBuilding, buildHouse, buildLease } from '../../fixtures/factories.ts';
-import { dateMs, dayEnd, local } from '../../lib/time.ts';
+import { dateMs, dayEnd, local, setZone } from '../../lib/time.ts';
+import { BILL, sumsTable } from '../../db/collections.ts';
+import { DEFAULT_ZONE } from '../../../core/zone.ts';
 import { createSession } from '../../lib/sessions.ts';
 
 let now = local(2024, 3, 15, 10, 0);
@@ -74,6 +76,27 @@ describe('bill/getIndexData', () => {
       expect(res.body.yuBillCount).toBe(6);
     } finally {
       now = local(2024, 3, 15, 10, 0);
+    }
+  });
+
+  it('sums the bills themselves where a month does not begin on a quarter hour', async () => {
+    // Monrovia kept −0:44:30 until 1972
+    const c = await testCloud({ now: () => local(1930, 3, 15, 10), settings: { tz: 'Africa/Monrovia' } });
+    try {
+      const me = c.signIn('13800000003');
+      const s = c.app.store;
+      for (const [st, rent, date] of [[2, 100, dateMs(1930, 3, 1)], [2, 20, dateMs(1930, 2, 28)], [2, 3, dateMs(1930, 2, 1) - 1], [1, 9, dateMs(1930, 3, 31)]]) {
+        buildBill(s, me.uid, { status: st, rent, bill_date: date });
+      }
+      const spy = vi.spyOn(s, 'prepare');
+      const res = await c.call('Bill', 'bill/getIndexData', undefined, me.headers);
+      const seen = spy.mock.calls.map(([q]) => q);
+      spy.mockRestore();
+      expect(res.body).toMatchObject({ thisSum1: 100, lastSum1: 20, thisCount1: 1, thisCount2: 1 });
+      expect(seen.some((q) => q.includes(sumsTable(BILL)))).toBe(false);
+    } finally {
+      await c.close();
+      setZone(DEFAULT_ZONE);
     }
   });
 
