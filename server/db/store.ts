@@ -347,10 +347,9 @@ export class Store {
             parts.push(v ? `${x} IS NOT NULL` : `${x} IS NULL`);
             break;
           case '$has': {
-            const side = typeof v === 'string' ? this.holdsAny(coll, key, alias) : null;
-            if (side) {
-              parts.push(side);
-              params.push(JSON.stringify([v]));
+            if (typeof v === 'string' && collection(coll)?.listIndexed?.includes(key)) {
+              parts.push(`${alias ?? qi(coll)}.rowid IN (SELECT rid FROM ${qi(listTable(coll, key))} WHERE value = ?)`);
+              params.push(v);
               break;
             }
             const a = alias ? `${alias}.` : '';

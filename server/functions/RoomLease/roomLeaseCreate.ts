@@ -7,7 +7,7 @@ import { MSG, refuse, requireLandlord } from '../../lib/errors.ts';
 import { need, parseCode, parseFlag, parseId, parseText, parseYuan, needObject } from '../../lib/values.ts';
 import { billRowsOf, leaseSpanOf, type Schedule, type ScheduleTerms } from '../../lib/schedule.ts';
 import { insertScheduleBills, leaseTermFields, parsePerson, schedulePlan, type Person } from '../../lib/leaseCreate.ts';
-import { recomputeAfterLeaseChange, recomputeBuilding, recomputeHouse } from '../../lib/derived.ts';
+import { recomputeAfterLeaseChange, recomputeBuilding } from '../../lib/derived.ts';
 
 const NO_ROOM = '请至少选择一个房间~';
 const DUPLICATE = '房号已存在~';
@@ -179,7 +179,7 @@ const roomLeaseCreate: Action = (ctx, params) => {
       for (const id of houseIds) ctx.store.patch(HOUSE, id, { app_landlord_ye_lease_id: lease._id });
       recomputeAfterLeaseChange(ctx.store, lease._id, now);
     } else {
-      for (const id of houseIds) recomputeHouse(ctx.store, id);
+      // the new houses stand as inserted: no lease names them yet
       recomputeBuilding(ctx.store, b._id);
     }
   });
