@@ -1,7 +1,7 @@
 // bill/getIndexData: the home figures of the session landlord, as SQL aggregates on covering indexes.
 import type { Action } from '../types.ts';
 import { BILL, HOUSE, LEASE, SUM_SLOT, sumsTable } from '../../db/collections.ts';
-import { qi, type Filter } from '../../db/store.ts';
+import { qi, type Cond } from '../../db/store.ts';
 import { MSG } from '../../lib/errors.ts';
 import { daysAgoStart, monthWindow } from '../../lib/time.ts';
 
@@ -49,7 +49,7 @@ const getIndexData: Action = (ctx) => {
   `).get(onSlots
     ? { uid, ts: slot(thisMonth.start), te: slot(thisMonth.end), ls: slot(lastMonth.start), le: slot(lastMonth.end) }
     : { uid, ts: thisMonth.start, te: thisMonth.end, ls: lastMonth.start, le: lastMonth.end }) as Record<string, number>;
-  const unpaid = (range: Filter) => store.count(BILL, { uni_id_users_id: uid, status: 1, bill_date: range });
+  const unpaid = (range: Cond) => store.count(BILL, { uni_id_users_id: uid, status: 1, bill_date: range });
   const yuBillCount = unpaid({ $lte: fiveDaysAgo });
   const linBillCount = unpaid({ $gte: fiveDaysAgo, $lte: now });
 
