@@ -7,7 +7,8 @@ import { MSG, refuse, requireLandlord } from '../../lib/errors.ts';
 import { need, parseCode, parseFlag, parseId, parseText, parseYuan, needObject } from '../../lib/values.ts';
 import { billRowsOf, leaseSpanOf, type Schedule, type ScheduleTerms } from '../../lib/schedule.ts';
 import { insertScheduleBills, leaseTermFields, parsePerson, schedulePlan, type Person } from '../../lib/leaseCreate.ts';
-import { recomputeAfterLeaseChange, recomputeBuilding } from '../../lib/derived.ts';
+import { recomputeBuilding, recomputeLease } from '../../lib/derived.ts';
+import { newId } from '../../lib/ids.ts';
 
 const NO_ROOM = '请至少选择一个房间~';
 const DUPLICATE = '房号已存在~';
@@ -112,10 +113,12 @@ const roomLeaseCreate: Action = (ctx, params) => {
       if (houses.some((h) => taken.has(key(h.dong, h.number)))) refuse(409, DUPLICATE);
     }
 
+    // the owner lease names every new house, and they it: its id is drawn first
+    const leaseId = plan ? newId() : '';
     const houseDocs = houses.map((h) => ctx.store.insert(HOUSE, {
       uni_id_users_id: uid,
       uni_id_building_id: b._id,
-      app_landlord_ye_lease_id: '',
+      app_landlord_ye_lease_id: leaseId,
       app_landlord_lease_id: '',
       number: h.number,
       dong: h.dong,
@@ -126,7 +129,7 @@ const roomLeaseCreate: Action = (ctx, params) => {
       area: '',
       status: 1,
       is_publish: 0,
-      lease_count: 0,
+      lease_count: plan ? 1 : 0,
     }));
     const houseIds = houseDocs.map((h) => h._id);
 
@@ -143,6 +146,7 @@ const roomLeaseCreate: Action = (ctx, params) => {
     if (plan) {
       const { terms, schedule } = plan;
       const lease = ctx.store.insert(LEASE, {
+        _id: leaseId,
         uni_id_users_id: uid,
         type: 2,
         status: 1,
@@ -176,12 +180,10 @@ const roomLeaseCreate: Action = (ctx, params) => {
         app_landlord_address_book_ye_id: ownerId,
         app_landlord_lease_id: lease._id,
       }, now);
-      for (const id of houseIds) ctx.store.patch(HOUSE, id, { app_landlord_ye_lease_id: lease._id });
-      recomputeAfterLeaseChange(ctx.store, lease._id, now);
-    } else {
-      // the new houses stand as inserted: no lease names them yet
-      recomputeBuilding(ctx.store, b._id);
+      // the new houses stand as inserted (status 1, this one lease): only the lease and the building move
+      recomputeLease(ctx.store, lease._id, now);
     }
+    recomputeBuilding(ctx.store, b._id);
   });
   return { code: 0, message: '' };
 };
