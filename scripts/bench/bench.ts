@@ -279,6 +279,7 @@ function print(rows: Row[], chromiumRows: ChromiumRow[]) {
     rows.map((r) => [String(r.size), r.name, fmt(r.http), fmt(r.proc), fmt(r.sql), ratio(r.http, r.sql), ratio(r.proc, r.sql)]),
     2,
   );
+  console.log('targets at 100k leases: page requests within 2× of SQL and under 20 ms in-process; building detail and lease writes under 10 ms; 99×99 create under 1 s');
   if (!chromiumRows.length) return;
   console.log(`\nchromium, 390×844 phone page, CPU ${CPU_SLOWDOWN}× slower: navigation to the frame showing the data (${BROWSER_RUNS} runs each)`);
   const within = (x: Stats, target?: number) => (target === undefined ? '' : x.med <= target ? 'yes' : 'no');
@@ -295,7 +296,7 @@ const chromiumRows: ChromiumRow[] = [];
 let browser: Browser | null = null;
 if (process.env.BENCH_CHROMIUM !== '0') {
   // the built app as the local cloud serves it, precompressed assets included
-  await build({ configFile: path.resolve(import.meta.dirname, '../../vite.config.ts'), logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true } });
+  await build({ configFile: path.resolve(import.meta.dirname, '../../vite.config.ts'), logLevel: 'error', build: { outDir: DIST, emptyOutDir: true } });
   browser = await launch();
 }
 try {
