@@ -153,9 +153,17 @@ export function readCases(d: BenchData): ReadCase[] {
       url: '/cloud/Bill',
       body: { action: 'bill/getIndexData' },
       sql: () => {
-        st(`SELECT SUM(CASE WHEN status = 2 THEN amount END), COUNT(*) FROM ${q(BILL)} WHERE uni_id_users_id = ? AND bill_date BETWEEN ? AND ?`)
-          .get(uid, lastMonth.start, month.end);
-        st(`SELECT COUNT(*) FROM ${q(BILL)} WHERE uni_id_users_id = ? AND status = 1 AND bill_date <= ?`).get(uid, daysAgoStart(now, 5));
+        // this and last month's paid sums by direction and this month's counts, on the bills' covering index
+        st(`SELECT
+              SUM(CASE WHEN status = 2 AND income_expenditure_type = 1 AND bill_date >= :ts THEN amount END),
+              SUM(CASE WHEN status = 2 AND income_expenditure_type = 1 AND bill_date < :ts THEN amount END),
+              SUM(CASE WHEN status = 2 AND income_expenditure_type = 2 AND bill_date >= :ts THEN amount END),
+              SUM(CASE WHEN status = 2 AND income_expenditure_type = 2 AND bill_date < :ts THEN amount END),
+              SUM(CASE WHEN status = 1 AND bill_date >= :ts THEN 1 END), SUM(CASE WHEN status = 2 AND bill_date >= :ts THEN 1 END)
+            FROM ${q(BILL)} WHERE uni_id_users_id = :uid AND bill_date BETWEEN :ls AND :te`).get({ uid, ts: month.start, ls: lastMonth.start, te: month.end });
+        const fiveDaysAgo = daysAgoStart(now, 5);
+        st(`SELECT COUNT(*) FROM ${q(BILL)} WHERE uni_id_users_id = ? AND status = 1 AND bill_date <= ?`).get(uid, fiveDaysAgo);
+        st(`SELECT COUNT(*) FROM ${q(BILL)} WHERE uni_id_users_id = ? AND status = 1 AND bill_date BETWEEN ? AND ?`).get(uid, fiveDaysAgo, now);
         st(`SELECT status, COUNT(*) FROM ${q(HOUSE)} WHERE uni_id_users_id = ? GROUP BY status`).all(uid);
         st(`SELECT COUNT(*) FROM ${q(LEASE)} WHERE uni_id_users_id = ? AND type = 1 AND status = 1 AND lease_end BETWEEN ? AND ?`).get(uid, month.start, month.end);
       },
