@@ -58,6 +58,8 @@ export interface CollectionDecl {
   afterUpdate?: (store: Store, doc: Doc, set: Record<string, unknown>) => void;
   /** Extra fields with an indexed column (besides `uni_id_users_id` and single FKs). */
   indexed?: string[];
+  /** Extra fields with a column but no index of their own (read by composite indexes or `sums`). */
+  columns?: string[];
   /** Composite indexes over field columns. */
   indexes?: string[][];
   /** Unique field columns. */
@@ -65,10 +67,10 @@ export interface CollectionDecl {
   /** Id-list fields whose text elements the store keeps in an indexed side table (see `listTable`). */
   listIndexed?: string[];
   /**
-   * Counts and sums kept by the store per owner, quarter hour of the field `time` and values of the
-   * fields `by` (see `sumsTable`); every field named must have a column.
+   * Counts and sums of the fields `sum` kept by the store per owner, quarter hour of the field `time` and
+   * values of the fields `by` (see `sumsTable`); every field named must have a column.
    */
-  sums?: { time: string; by: string[]; sum: string };
+  sums?: { time: string; by: string[]; sum: string[] };
 }
 
 const ID = (target: string): FkDecl => ({ target, list: false });
@@ -252,9 +254,15 @@ const client: CollectionDecl[] = [
       ['uni_id_users_id', 'bill_date', 'status', 'income_expenditure_type', 'amount'],
       ['app_landlord_lease_id', 'business_type', 'bill_date'],
       ['uni_id_users_id', 'business_type', 'bill_date', 'app_landlord_lease_id'],
+      // the bill list's kind and month
+      ['uni_id_users_id', 'type', 'bill_date'],
     ],
-    // the home figures' month sums
-    sums: { time: 'bill_date', by: ['status', 'income_expenditure_type'], sum: 'amount' },
+    columns: ['type', ...FEE_LINES],
+    // the home figures', the report's and the record's sums
+    sums: {
+      time: 'bill_date', by: ['status', 'income_expenditure_type', 'business_type', 'app_landlord_pay_method_id'],
+      sum: ['amount', ...FEE_LINES],
+    },
   },
   {
     name: PAY_METHOD,
@@ -321,6 +329,7 @@ export function generatedColumns(c: CollectionDecl): string[] {
   if (c.fields.includes('uni_id_users_id')) cols.add('uni_id_users_id');
   for (const [f, fk] of Object.entries(c.fks ?? {})) if (!fk.list) cols.add(f);
   for (const f of c.indexed ?? []) cols.add(f);
+  for (const f of c.columns ?? []) cols.add(f);
   for (const f of c.unique ?? []) cols.add(f);
   return [...cols];
 }
@@ -328,9 +337,19 @@ export function generatedColumns(c: CollectionDecl): string[] {
 /** Length of the time slots of `sums` (ms): every zone's day and month begin at one of their bounds. */
 export const SUM_SLOT = 900_000;
 
-/** Table of a collection's `sums`: `uid`, `slot` (⌊time / SUM_SLOT⌋), the `by` values ('' for NULL), `n`, `total`. */
+/**
+ * Table of a collection's `sums`: `uid`, `slot` (⌊time / SUM_SLOT⌋), `b0`… the `by` values ('' for NULL),
+ * `n` the records, `t0`… the totals of the `sum` fields (a text read as SQL reads it as a number).
+ */
 export function sumsTable(coll: string): string {
   return `${coll}__sums`;
+}
+
+/** The column of a collection's sums table that holds the `by` field or the total of the `sum` field `f`. */
+export function sumsColumn(coll: string, kind: 'by' | 'sum', f: string): string {
+  const i = collection(coll)?.sums?.[kind].indexOf(f) ?? -1;
+  if (i < 0) throw new Error(`no sums ${kind} field ${f} in ${coll}`);
+  return `${kind === 'by' ? 'b' : 't'}${i}`;
 }
 
 /** Side table of the text elements of an id-list field: one row (`value`, `rid` = the record's rowid) each. */

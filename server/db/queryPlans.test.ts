@@ -64,6 +64,11 @@ const cases = (): Case[] => [
     w(`uni_id_users_id == $1 && type == $2${more}`, UID, type, ...ps), ['uni_id_users_id', 'type', ...eq], range,
   ])),
   ['property tab', BUILDING, w('uni_id_users_id == $1', UID), ['uni_id_users_id'], []],
+  ['bill list of a month', BILL, w('type == $1 && bill_date >= $2 && bill_date <= $3 && uni_id_users_id == $4', 1, 1000, 2000, UID),
+    ['uni_id_users_id'], ['bill_date>?', 'bill_date<?']],
+  ['home bills due soon', BILL, w('uni_id_users_id == $1 && bill_date >= $2 && bill_date <= $3 && status == $4', UID, 1000, 2000, 1),
+    ['uni_id_users_id', 'status'], ['bill_date>?', 'bill_date<?']],
+  ['home bills overdue', BILL, w('uni_id_users_id == $1 && bill_date <= $2 && status == $3', UID, 1000, 1), ['uni_id_users_id', 'status'], ['bill_date<?']],
   ...[1, 2].map((type): Case => [`address book ${type === 2 ? 'owners' : 'tenants'}`, ADDRESS_BOOK,
     w('uni_id_users_id == $1 && type == $2', UID, type), ['uni_id_users_id', 'type'], []]),
 ];

@@ -92,6 +92,9 @@ export class Store {
     this.db.pragma('mmap_size = 1073741824');
     for (const c of Object.values(COLLECTIONS)) this.createTable(c);
     for (const ddl of Object.values(PLAIN_TABLES)) for (const x of ddl) this.db.exec(x);
+    // fresh statistics for the planner where tables grew or indexes came (a bounded sample of each)
+    this.db.pragma('analysis_limit = 1000');
+    this.db.pragma('optimize = 0x10002');
   }
 
   /**
@@ -126,7 +129,7 @@ export class Store {
       }
       // files of earlier versions kept the columns by triggers, which rewrote each row a second time
       for (const name of ['ins', 'upd']) this.db.exec(`DROP TRIGGER IF EXISTS ${qi(`${c.name}__cols_${name}`)}`);
-      for (const f of cols) {
+      for (const f of cols.filter((x) => !c.columns?.includes(x) || c.unique?.includes(x))) {
         const unique = c.unique?.includes(f) ? 'UNIQUE ' : '';
         this.db.exec(`CREATE ${unique}INDEX IF NOT EXISTS ${qi(`${c.name}__${f}`)} ON ${t} (${qi(f)})`);
       }
@@ -147,26 +150,32 @@ export class Store {
     const name = sumsTable(coll);
     const st = qi(name);
     const by = d.by.map((_, i) => `b${i}`);
-    const had = this.db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`).get(name);
+    const tot = d.sum.map((_, i) => `t${i}`);
+    const cols = ['uid', 'slot', ...by, 'n', ...tot];
+    const had = (this.db.prepare(`SELECT name FROM pragma_table_info(?)`).all(name) as Array<{ name: string }>).map((x) => x.name);
+    // a table of another shape (fields added since) is made again
+    if (had.length && had.join() !== cols.join()) this.db.exec(`DROP TABLE ${st}`);
+    const fresh = had.join() !== cols.join();
     this.db.exec(`CREATE TABLE IF NOT EXISTS ${st} (uid TEXT NOT NULL, slot INTEGER NOT NULL, ${by.map((b) => `${b} NOT NULL`).join(', ')},
-      n INTEGER NOT NULL, total NOT NULL, PRIMARY KEY (uid, slot, ${by.join(', ')})) WITHOUT ROWID`);
+      n INTEGER NOT NULL, ${tot.map((x) => `${x} NOT NULL`).join(', ')}, PRIMARY KEY (uid, slot, ${by.join(', ')})) WITHOUT ROWID`);
     // the slot of a whole number of ms (rounded down for others)
     const ms = (r: string) => `CAST(${r}.${qi(d.time)} AS INTEGER)`;
     const slot = (r: string) => `((${ms(r)} - ((${ms(r)} % ${SUM_SLOT}) + ${SUM_SLOT}) % ${SUM_SLOT}) / ${SUM_SLOT})`;
     const has = (r: string) => `${r}.${qi('uni_id_users_id')} IS NOT NULL AND typeof(${r}.${qi(d.time)}) IN ('integer', 'real')`;
     const vals = (r: string) => d.by.map((f) => `COALESCE(${r}.${qi(f)}, '')`);
-    // a text amount counts as SQL reads it as a number
-    const amount = (r: string) => `COALESCE(${r}.${qi(d.sum)} + 0, 0)`;
+    // a text counts as SQL reads it as a number
+    const nums = (r: string) => d.sum.map((f) => `COALESCE(${r}.${qi(f)} + 0, 0)`);
     const key = (r: string) => `uid = ${r}.${qi('uni_id_users_id')} AND slot = ${slot(r)} AND ${by.map((b, i) => `${b} = ${vals(r)[i]}`).join(' AND ')}`;
-    const cols = `uid, slot, ${by.join(', ')}, n, total`;
-    if (!had) {
-      this.db.exec(`INSERT INTO ${st} (${cols}) SELECT x.${qi('uni_id_users_id')}, ${slot('x')}, ${vals('x').join(', ')}, COUNT(*), SUM(${amount('x')})
+    const list = cols.join(', ');
+    if (fresh) {
+      this.db.exec(`INSERT INTO ${st} (${list}) SELECT x.${qi('uni_id_users_id')}, ${slot('x')}, ${vals('x').join(', ')}, COUNT(*),
+        ${nums('x').map((v) => `SUM(${v})`).join(', ')}
         FROM ${t} x WHERE ${has('x')} GROUP BY 1, 2, ${by.map((_, i) => i + 3).join(', ')}`);
     }
-    const add = `INSERT INTO ${st} (${cols}) SELECT NEW.${qi('uni_id_users_id')}, ${slot('NEW')}, ${vals('NEW').join(', ')}, 1, ${amount('NEW')}
-      WHERE ${has('NEW')} ON CONFLICT DO UPDATE SET n = n + 1, total = total + excluded.total;`;
-    const take = `UPDATE ${st} SET n = n - 1, total = total - ${amount('OLD')} WHERE ${has('OLD')} AND ${key('OLD')};`;
-    const watched = ['uni_id_users_id', d.time, ...d.by, d.sum].map(qi).join(', ');
+    const add = `INSERT INTO ${st} (${list}) SELECT NEW.${qi('uni_id_users_id')}, ${slot('NEW')}, ${vals('NEW').join(', ')}, 1, ${nums('NEW').join(', ')}
+      WHERE ${has('NEW')} ON CONFLICT DO UPDATE SET n = n + 1, ${tot.map((x) => `${x} = ${x} + excluded.${x}`).join(', ')};`;
+    const take = `UPDATE ${st} SET n = n - 1, ${tot.map((x, i) => `${x} = ${x} - ${nums('OLD')[i]}`).join(', ')} WHERE ${has('OLD')} AND ${key('OLD')};`;
+    const watched = [...new Set(['uni_id_users_id', d.time, ...d.by, ...d.sum])].map(qi).join(', ');
     const bodies: Array<[string, string, string]> = [
       ['ins', 'INSERT', add],
       ['upd', `UPDATE OF ${watched}`, `${take} ${add}`],

@@ -1,29 +1,33 @@
 // The sums table of bills stays equal to the sums of the bills themselves through every kind of write.
 import { describe, expect, it } from 'vitest';
 import { Store } from './store.ts';
-import { BILL, SUM_SLOT, sumsTable } from './collections.ts';
+import { BILL, SUM_SLOT, collection, sumsTable } from './collections.ts';
 
 const slotOf = (t: number) => Math.floor(t / SUM_SLOT);
 
+const decl = collection(BILL)!.sums!;
+
 /** What the sums table should hold, from the documents. */
 function expected(s: Store) {
-  const m = new Map<string, { n: number; total: number }>();
+  const m = new Map<string, { n: number; totals: number[] }>();
+  const v = (x: unknown) => (typeof x === 'string' || typeof x === 'number' ? x : '');
   for (const b of s.find(BILL)) {
     if (typeof b.uni_id_users_id !== 'string' || typeof b.bill_date !== 'number') continue;
-    const v = (x: unknown) => (typeof x === 'string' || typeof x === 'number' ? x : '');
-    const key = JSON.stringify([b.uni_id_users_id, slotOf(b.bill_date), v(b.status), v(b.income_expenditure_type)]);
-    const e = m.get(key) ?? { n: 0, total: 0 };
+    const key = JSON.stringify([b.uni_id_users_id, slotOf(b.bill_date), ...decl.by.map((f) => v(b[f]))]);
+    const e = m.get(key) ?? { n: 0, totals: decl.sum.map(() => 0) };
     e.n += 1;
-    e.total += typeof b.amount === 'number' ? b.amount : 0;
+    decl.sum.forEach((f, i) => { e.totals[i] += typeof b[f] === 'number' ? b[f] : 0; });
     m.set(key, e);
   }
-  return [...m].map(([k, e]) => [k, e.n, e.total]).sort();
+  return [...m].map(([k, e]) => [k, e.n, ...e.totals]).sort();
 }
-const stored = (s: Store) => s.all(`SELECT uid, slot, b0, b1, n, total FROM "${sumsTable(BILL)}" WHERE n <> 0 OR total <> 0`)
-  .map((r) => [JSON.stringify([r.uid, r.slot, r.b0, r.b1]), r.n, r.total]).sort();
+const stored = (s: Store) => s.all(`SELECT * FROM "${sumsTable(BILL)}" WHERE n <> 0`)
+  .map((r) => [JSON.stringify([r.uid, r.slot, ...decl.by.map((_, i) => r[`b${i}`])]), r.n, ...decl.sum.map((_, i) => r[`t${i}`])]).sort();
 
 const day = Date.UTC(2026, 5, 1, 16); // a day start in Asia/Shanghai
-const bill = (over: Record<string, unknown>) => ({ uni_id_users_id: 'u1', status: 1, income_expenditure_type: 1, amount: 100, bill_date: day, ...over });
+const bill = (over: Record<string, unknown>) => ({
+  uni_id_users_id: 'u1', status: 1, income_expenditure_type: 1, business_type: 1, amount: 100, rent: 100, bill_date: day, ...over,
+});
 
 describe('bill sums', () => {
   it('follow inserts, changes of each summed field, other fields, replaces and deletes', () => {
@@ -39,7 +43,9 @@ describe('bill sums', () => {
       () => s.patch(BILL, ids[1], { amount: 300 }),
       () => s.patch(BILL, ids[2], { bill_date: day + 40 * 86_400_000 }),
       () => s.patch(BILL, ids[3], { income_expenditure_type: 1 }),
-      () => s.patch(BILL, ids[4], { rent: 5, pay_time: 1 }),
+      () => s.patch(BILL, ids[4], { pay_time: 1, account_name: 'x' }),
+      () => s.patch(BILL, ids[4], { rent: 5, water_rate: 7 }),
+      () => s.patch(BILL, ids[1], { business_type: 3, app_landlord_pay_method_id: 'pm1' }),
       () => s.patch(BILL, ids[6], { uni_id_users_id: 'u1' }),
       () => s.patch(BILL, ids[9], { bill_date: day }),
       () => s.patch(BILL, ids[5], { bill_date: undefined }),

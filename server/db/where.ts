@@ -161,7 +161,7 @@ type Access =
   | { kind: 'scalar'; value: string; type: string }
   /** a field column: the field's text or number, NULL for anything else; `json` reads its JSON type */
   | { kind: 'column'; value: string; json: string }
-  | { kind: 'exists'; from: string; cond: string; value: string; type: string; guard: string };
+  | { kind: 'exists'; from: string; cond: string; value: string; type: string; guard: string; key?: string };
 
 /** Resolves a path of the main collection in a realm to its SQL access; unknown paths are refused. */
 function resolve(c: CollectionDecl, realm: 'landlord' | 'portal', path: string[], m: string, next: () => number): Access {
@@ -200,7 +200,11 @@ function resolve(c: CollectionDecl, realm: 'landlord' | 'portal', path: string[]
         cond: `${je}.type = 'text' AND ${scope}`, value, type, guard: isArray,
       };
     }
-    return { kind: 'exists', from: `${qi(fk.target)} ${j}`, cond: `${j}._id = ${m}.${qi(top)} AND ${scope}`, value, type, guard: '1' };
+    // `key`: the row's own column of the id, which the joined record's `_id` equals
+    return {
+      kind: 'exists', from: `${qi(fk.target)} ${j}`, cond: `${j}._id = ${m}.${qi(top)} AND ${scope}`, value, type, guard: '1',
+      key: field === '_id' ? `${m}.${qi(top)}` : undefined,
+    };
   }
 
   const dotted = path.join('.');
@@ -283,9 +287,12 @@ export function compileWhere(coll: string, realm: 'landlord' | 'portal', tree: W
         const p = params[n.param - 1];
         if (a.kind === 'column') return compareColumn(a.value, a.json, n.op, p, bind, positive);
         if (a.kind === 'scalar') return compare(a.value, a.type, n.op, p, bind);
-        // any element (or the joined record) satisfies it; `!=` is the negation of `==`
+        // any element (or the joined record) satisfies it; `!=` is the negation of `==`. A joined record's
+        // `_id` equal to a text is the row's own id column equal to it, which an index can find
+        const byKey = a.key && typeof p === 'string' && (n.op === '==' || n.op === '!=');
+        if (byKey) bind.push(p);
         const inner = compare(a.value, a.type, n.op === '!=' ? '==' : n.op, p, bind);
-        const any = `(${a.guard} AND EXISTS (SELECT 1 FROM ${a.from} WHERE ${a.cond} AND ${inner}))`;
+        const any = `(${byKey ? `${a.key} IS ? AND ` : ''}${a.guard} AND EXISTS (SELECT 1 FROM ${a.from} WHERE ${a.cond} AND ${inner}))`;
         return n.op === '!=' ? `(NOT ${any})` : any;
       }
     }

@@ -52,11 +52,15 @@ export function brokenInvariants(path: string): string[] {
       }
     }
     const d = f('bill_date');
+    const sd = COLLECTIONS[BILL].sums!;
     const by = (p: string) => `COALESCE(CASE WHEN json_type(x.doc, '$.${p}') IN ('text', 'integer', 'real') THEN ${f(p)} END, '')`;
+    const tot = (p: string) => `COALESCE(SUM(CASE WHEN json_type(x.doc, '$.${p}') IN ('text', 'integer', 'real') THEN ${f(p)} END + 0), 0)`;
     const bills = `SELECT ${f('uni_id_users_id')} AS uid, CAST(floor(CAST(${d} AS INTEGER) / ${SUM_SLOT}.0) AS INTEGER) AS slot,
-      ${by('status')} AS b0, ${by('income_expenditure_type')} AS b1, COUNT(*) AS n, COALESCE(SUM(${f('amount')} + 0), 0) AS total
-      FROM ${q(BILL)} x WHERE json_type(x.doc, '$.uni_id_users_id') = 'text' AND json_type(x.doc, '$.bill_date') IN ('integer', 'real') GROUP BY 1, 2, 3, 4`;
-    const sums = `SELECT uid, slot, b0, b1, n, total FROM ${q(sumsTable(BILL))} WHERE n <> 0 OR total <> 0`;
+      ${sd.by.map((p, i) => `${by(p)} AS b${i}`).join(', ')}, COUNT(*) AS n, ${sd.sum.map((p, i) => `${tot(p)} AS t${i}`).join(', ')}
+      FROM ${q(BILL)} x WHERE json_type(x.doc, '$.uni_id_users_id') = 'text' AND json_type(x.doc, '$.bill_date') IN ('integer', 'real')
+      GROUP BY ${sd.by.map((_, i) => i + 3).join(', ')}, 1, 2`;
+    const sums = `SELECT uid, slot, ${sd.by.map((_, i) => `b${i}`).join(', ')}, n, ${sd.sum.map((_, i) => `t${i}`).join(', ')}
+      FROM ${q(sumsTable(BILL))} WHERE n <> 0`;
     report('bill sums', rows(`SELECT * FROM (${bills} EXCEPT ${sums}) UNION ALL SELECT * FROM (${sums} EXCEPT ${bills})`));
     report('bill batch not whole', rows(`SELECT ${f('batch_number')} AS batch, COUNT(*) AS n, MAX(${f('bill_count')}) AS bill_count
       FROM ${q(BILL)} x WHERE ${f('batch_number')} IS NOT NULL AND ${f('batch_number')} <> '' AND ${f('business_type')} = 2

@@ -1,8 +1,7 @@
 // bill/getBillRecord: one page (three months) of the record's month groups, newest month first.
 import type { Action } from '../types.ts';
-import { BILL } from '../../db/collections.ts';
 import { parseCode } from '../../lib/values.ts';
-import { paidBillCount, paidBillRows, parseRange, type Range } from './reportTotals.ts';
+import { paidBillRows, paidTotals, parseRange, type Range } from './reportTotals.ts';
 
 const GROUPS_PER_PAGE = 3;
 export const BILLS_PER_PAGE = 10;
@@ -22,21 +21,12 @@ const getBillRecord: Action = (ctx, params) => {
     .slice((page - 1) * GROUPS_PER_PAGE, page * GROUPS_PER_PAGE);
 
   const { store } = ctx;
-  const f = (p: string) => store.field(BILL, p);
   return months.map(({ range, month }) => {
-    // reality sums of the month by direction, one statement
-    const sums = store.one<{ c1: number; c2: number }>(
-      `SELECT COALESCE(SUM(CASE WHEN ${f('income_expenditure_type')} = 1 THEN ${f('amount')} END), 0) AS c1,
-              COALESCE(SUM(CASE WHEN ${f('income_expenditure_type')} = 2 THEN ${f('amount')} END), 0) AS c2
-       FROM ${store.table(BILL)}
-       WHERE ${f('uni_id_users_id')} = ? AND ${f('status')} = 2 AND ${f('bill_date')} BETWEEN ? AND ?`,
-      [uid, range.start, range.end],
-    )!;
-    const n = paidBillCount(store, uid, range);
+    const { c1, c2, n } = paidTotals(store, uid, range);
     return {
       month,
-      count1: sums.c1,
-      count2: sums.c2,
+      count1: c1,
+      count2: c2,
       billList: paidBillRows(store, uid, range, BILLS_PER_PAGE, 0),
       pageCount: 1,
       more: n > BILLS_PER_PAGE,

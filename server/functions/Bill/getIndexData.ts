@@ -1,6 +1,6 @@
 // bill/getIndexData: the home figures of the session landlord, as SQL aggregates on covering indexes.
 import type { Action } from '../types.ts';
-import { BILL, HOUSE, LEASE, SUM_SLOT, sumsTable } from '../../db/collections.ts';
+import { BILL, HOUSE, LEASE, SUM_SLOT, sumsColumn, sumsTable } from '../../db/collections.ts';
 import { qi, type Cond } from '../../db/store.ts';
 import { MSG } from '../../lib/errors.ts';
 import { daysAgoStart, monthWindow } from '../../lib/time.ts';
@@ -29,10 +29,11 @@ const getIndexData: Action = (ctx) => {
   // hour reads the bills themselves
   const slot = (t: number) => Math.floor(t / SUM_SLOT);
   const onSlots = [thisMonth.start, lastMonth.start, thisMonth.end + 1].every((t) => t % SUM_SLOT === 0);
-  const st = onSlots ? 'b0' : status;
-  const di = onSlots ? 'b1' : dir;
+  const by = (p: string) => sumsColumn(BILL, 'by', p);
+  const st = onSlots ? by('status') : status;
+  const di = onSlots ? by('income_expenditure_type') : dir;
   const tm = onSlots ? 'slot' : date;
-  const sumIfOn = (cond: string) => `COALESCE(SUM(CASE WHEN ${cond} THEN ${onSlots ? 'total' : amount} END), 0)`;
+  const sumIfOn = (cond: string) => `COALESCE(SUM(CASE WHEN ${cond} THEN ${onSlots ? sumsColumn(BILL, 'sum', 'amount') : amount} END), 0)`;
   const countIfOn = (cond: string) => onSlots ? `COALESCE(SUM(CASE WHEN ${cond} THEN n ELSE 0 END), 0)` : countIf(cond);
   const inThis = `${tm} BETWEEN :ts AND :te`;
   const inLast = `${tm} BETWEEN :ls AND :le`;

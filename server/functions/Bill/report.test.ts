@@ -72,6 +72,16 @@ describe('bill/getBillStat', () => {
     expect(t.code).toBeUndefined();
   });
 
+  it('reads the bills themselves for a range that does not begin on a quarter hour', async () => {
+    // 2025 but its first instant, where bill B lies
+    const range = { start: dateMs(2025, 1, 1) + 1, end: yearRange(2025).end };
+    const t = await stat(range);
+    expect([t.shouldSum1.amount, t.realitySum1.amount, t.shouldSum2.amount, t.realitySum2.amount]).toEqual([11100, 8100, 8500, 8000]);
+    expect(t.realitySum1.deposit).toBe(-3000);
+    const y = (await c.call('Bill', 'bill/getBillYearData', { yearStart: range.start, yearEnd: range.end }, me.headers)).body;
+    expect(y).toEqual({ count1: 8100, count11: 11100, count2: 8000 });
+  });
+
   it('sums each fee line, a settlement line against its direction included', async () => {
     const t = await stat(yearRange(2025));
     expect(t.realitySum1).toEqual({

@@ -1,7 +1,8 @@
 // Report totals of the session landlord's bills by bill day: closed bills never count; "should" is
 // unpaid or paid, "reality" paid; direction 1 income, 2 expense. All sums are SQL aggregates in fen.
 import type { Store } from '../../db/store.ts';
-import { BILL, BUILDING, FEE_LINES, HOUSE } from '../../db/collections.ts';
+import { BILL, BUILDING, FEE_LINES, HOUSE, SUM_SLOT, sumsColumn, sumsTable } from '../../db/collections.ts';
+import { qi } from '../../db/store.ts';
 import { parseEpochMs, parseObject } from '../../lib/values.ts';
 
 export interface Range { start: number; end: number }
@@ -40,8 +41,35 @@ type Group = Sums & { dir: number; status: number };
 
 const zero = (): Sums => Object.fromEntries(SUM_FIELDS.map((k) => [k, 0])) as Sums;
 
-/** Sums of amount and fee lines by direction and status: one statement. */
+/** Whether a range begins and ends on the bills' sum slots, as a range of whole days does. */
+const onSlots = (r: Range) => r.start % SUM_SLOT === 0 && (r.end + 1) % SUM_SLOT === 0;
+
+/** The bills' sums table: its name, condition of a landlord's range on slots, and its columns. */
+function sumsOf(uid: string, r: Range) {
+  return {
+    table: qi(sumsTable(BILL)),
+    sql: 'uid = ? AND slot BETWEEN ? AND ?',
+    params: [uid, Math.floor(r.start / SUM_SLOT), Math.floor(r.end / SUM_SLOT)] as unknown[],
+    by: (f: string) => sumsColumn(BILL, 'by', f),
+    total: (f: string) => sumsColumn(BILL, 'sum', f),
+  };
+}
+
+/** Sums of amount and fee lines by direction and status: one statement, on the sums table unless per house. */
 export function groupedSums(store: Store, s: BillScope): Group[] {
+  if (s.houseId === undefined && onSlots(s.range)) {
+    const t = sumsOf(s.uid, s.range);
+    const parts = [t.sql, `${t.by('status')} IN (1, 2)`];
+    const params = [...t.params];
+    if (s.businessType !== undefined) { parts.push(`${t.by('business_type')} = ?`); params.push(s.businessType); }
+    if (s.payMethodId !== undefined) { parts.push(`${t.by('app_landlord_pay_method_id')} = ?`); params.push(s.payMethodId); }
+    const sums = SUM_FIELDS.map((k) => `COALESCE(SUM(${t.total(k)}), 0) AS ${k}`).join(', ');
+    return store.all<Group>(
+      `SELECT ${t.by('income_expenditure_type')} AS dir, ${t.by('status')} AS status, ${sums}
+       FROM ${t.table} WHERE ${parts.join(' AND ')} GROUP BY dir, status`,
+      params,
+    );
+  }
   const w = scopeSql(store, s);
   const f = (p: string) => store.field(BILL, p);
   const sums = SUM_FIELDS.map((k) => `COALESCE(SUM(${f(k)}), 0) AS ${k}`).join(', ');
@@ -91,5 +119,26 @@ export function paidBillRows(store: Store, uid: string, range: Range, limit: num
   });
 }
 
-/** Number of paid bills of a range. */
-export const paidBillCount = (store: Store, uid: string, range: Range) => store.count(BILL, paidIn(uid, range));
+/** Paid bills of a range: income (`c1`) and expense (`c2`) amounts and their number. */
+export function paidTotals(store: Store, uid: string, range: Range): { c1: number; c2: number; n: number } {
+  if (onSlots(range)) {
+    const t = sumsOf(uid, range);
+    const amount = t.total('amount');
+    const dir = t.by('income_expenditure_type');
+    return store.one(
+      `SELECT COALESCE(SUM(CASE WHEN ${dir} = 1 THEN ${amount} END), 0) AS c1, COALESCE(SUM(CASE WHEN ${dir} = 2 THEN ${amount} END), 0) AS c2,
+              COALESCE(SUM(n), 0) AS n
+       FROM ${t.table} WHERE ${t.sql} AND ${t.by('status')} = 2`,
+      t.params,
+    )!;
+  }
+  const f = (p: string) => store.field(BILL, p);
+  const sums = store.one<{ c1: number; c2: number }>(
+    `SELECT COALESCE(SUM(CASE WHEN ${f('income_expenditure_type')} = 1 THEN ${f('amount')} END), 0) AS c1,
+            COALESCE(SUM(CASE WHEN ${f('income_expenditure_type')} = 2 THEN ${f('amount')} END), 0) AS c2
+     FROM ${store.table(BILL)}
+     WHERE ${f('uni_id_users_id')} = ? AND ${f('status')} = 2 AND ${f('bill_date')} BETWEEN ? AND ?`,
+    [uid, range.start, range.end],
+  )!;
+  return { ...sums, n: store.count(BILL, paidIn(uid, range)) };
+}
