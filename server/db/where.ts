@@ -240,10 +240,16 @@ function compare(value: string, type: string, op: Op, param: Param, bind: Param[
  * The same comparison on a field column: its SQL type stands for the JSON type (booleans and every
  * other non-scalar are NULL there), and the bare comparison stays open to the column's indexes.
  */
-function compareColumn(col: string, json: string, op: Op, param: Param, bind: Param[], positive: boolean): string {
+function compareColumn(col: string, json: string, op: Op, param: Param, bind: Param[], positive: boolean, bounded: boolean): string {
   if (typeof param === 'boolean') return compare(col, json, op, param, bind);
   const eqOp = op === '!=' ? '==' : op;
   bind.push(param);
+  // a bound of a range closed on both sides by values of one type: a value of the other type (or NULL)
+  // fails one of the two bare comparisons, since numbers sort before texts
+  if (bounded) return `${col} ${eqOp} ?`;
+  // so does a bound from above by a number, or from below by a text, on its own
+  const upper = eqOp === '<' || eqOp === '<=';
+  if (positive && (eqOp === '>' || eqOp === '>=' || upper) && upper === (typeof param === 'number')) return `${col} ${eqOp} ?`;
   // a column never holds a blob, and without affinity a text never equals a number: equality needs no
   // type test, only to be 0 rather than NULL on a NULL column, and that only under a negation (without
   // one, a NULL term makes the whole true exactly when a 0 would); an order does (numbers sort before texts)
@@ -273,19 +279,38 @@ export function compileWhere(coll: string, realm: 'landlord' | 'portal', tree: W
   const bind: Param[] = [];
   let seq = 0;
   const next = () => ++seq;
+  // comparisons that close a range on a column from both sides, within one conjunction
+  const bounded = new Set<WhereNode>();
+  const markRanges = (items: WhereNode[]) => {
+    const sides = new Map<string, { low: WhereNode[]; high: WhereNode[] }>();
+    for (const x of items) {
+      if (x.k !== 'cmp' || x.path.length !== 1 || !['<', '<=', '>', '>='].includes(x.op)) continue;
+      const top = x.path[0];
+      if (!generatedColumns(c).includes(top)) continue;
+      const p = params[x.param - 1];
+      if (typeof p !== 'string' && typeof p !== 'number') continue;
+      const key = `${top}\u0000${typeof p}`;
+      const e = sides.get(key) ?? sides.set(key, { low: [], high: [] }).get(key)!;
+      (x.op.startsWith('>') ? e.low : e.high).push(x);
+    }
+    for (const e of sides.values()) if (e.low.length && e.high.length) for (const x of [...e.low, ...e.high]) bounded.add(x);
+  };
   // positive: under no negation
   const walk = (n: WhereNode, positive: boolean): string => {
     switch (n.k) {
       case 'or':
         return `(${n.items.map((x) => walk(x, positive)).join(' OR ')})`;
       case 'and':
+        if (positive) markRanges(n.items);
         return `(${n.items.map((x) => walk(x, positive)).join(' AND ')})`;
       case 'not':
         return `(NOT ${walk(n.item, !positive)})`;
       case 'cmp': {
         const a = resolve(c, realm, n.path, m, next);
         const p = params[n.param - 1];
-        if (a.kind === 'column') return compareColumn(a.value, a.json, n.op, p, bind, positive);
+        // `_id` has text affinity (a number compared with it is read as a text): it keeps its type tests
+        const plain = positive && n.path[0] !== '_id';
+        if (a.kind === 'column') return compareColumn(a.value, a.json, n.op, p, bind, plain, plain && bounded.has(n));
         if (a.kind === 'scalar') return compare(a.value, a.type, n.op, p, bind);
         // any element (or the joined record) satisfies it; `!=` is the negation of `==`. A joined record's
         // `_id` equal to a text is the row's own id column equal to it, which an index can find

@@ -60,6 +60,19 @@ describe('comparisons on field columns match as on the documents', () => {
     ['!(x == $1) && x >= $2', [1, 0], ['real', 'zero']],
     ['x == $1 || x == $2', ['a', 1], ['int1', 'textA']],
     ['!(x != $1)', ['b'], ['textB']],
+    // one-sided bounds, and ranges closed on both sides
+    ['x <= $1', [1], ['int1', 'zero']],
+    ['x < $1', ['b'], ['text1', 'textA']],
+    ['x > $1', ['a'], ['textB']],
+    ['x >= $1', [1], ['int1', 'real']],
+    ['!(x <= $1)', [0], ['int1', 'listA', 'missing', 'no', 'nul', 'real', 'rec', 'list', 'text1', 'textA', 'textB', 'yes']],
+    ['x >= $1 && x <= $2', [0, 1.5], ['int1', 'real', 'zero']],
+    ['x > $1 && x < $2', ['a', 'c'], ['textB']],
+    ['x >= $1 && x <= $2', ['1', 'b'], ['text1', 'textA', 'textB']],
+    ['x >= $1 && x <= $2', [0, 'z'], []],
+    ['x >= $1 && x <= $2 && x != $3', [0, 2, 1], ['real', 'zero']],
+    ['!(x >= $1 && x <= $2)', [0, 1], ['listA', 'missing', 'no', 'nul', 'real', 'rec', 'list', 'text1', 'textA', 'textB', 'yes']],
+    ['x <= $1 || x >= $2 && x <= $3', [0, 'a', 'b'], ['zero', 'textA', 'textB']],
   ])('%s %j', (text, params, expected) => {
     const want = sorted(expected);
     expect(ids(LEASE, text.replaceAll('x', 'type'), params)).toEqual(want);
