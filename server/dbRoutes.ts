@@ -153,6 +153,11 @@ function requiresOwner(tree: WhereNode, ps: unknown[], uid: string): boolean {
 /** Lease fields that move with the date (see `freshLeases`). */
 const DATED = /\b(bill_alr_issue|app_landlord_bill_next_id)\b/;
 
+function wholeNumber(n: number): number {
+  if (!Number.isSafeInteger(n) || n < 0) throw new Error(`bad page bound ${n}`);
+  return n;
+}
+
 function runQuery(store: Store, q: Query, a: Access, now: number): { data: Record<string, unknown>[]; count?: number } {
   let whereSql = '1';
   let whereParams: unknown[] = [];
@@ -188,7 +193,9 @@ function runQuery(store: Store, q: Query, a: Access, now: number): { data: Recor
   const condParams = ownOnly ? [...whereParams] : [...whereParams, ...scope.params];
   const order = [...q.orderby.map(([f, d]) => `${store.field(q.main.name, f, 'm')} ${d}`), 'm.rowid ASC'].join(', ');
   let docs = store
-    .all(`SELECT m._id, m.doc FROM ${t} m WHERE ${cond} ORDER BY ${order} LIMIT ? OFFSET ?`, [...condParams, q.limit, q.offset])
+    // the page's size and place as literals (whole numbers checked above): the planner can then choose to
+    // walk an index in the order asked and stop at the page's end
+    .all(`SELECT m._id, m.doc FROM ${t} m WHERE ${cond} ORDER BY ${order} LIMIT ${wholeNumber(q.limit)} OFFSET ${wholeNumber(q.offset)}`, condParams)
     .map(Store.parse);
   if (isLease) {
     const fresh = freshLeases(store, docs.map((d) => d._id), now);

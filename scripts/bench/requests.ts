@@ -2,7 +2,7 @@
 // indexes (page rows, count and one lookup per joined collection), and the writes the pages send.
 import type { Statement } from 'better-sqlite3';
 import type { Store } from '../../server/db/store.ts';
-import { ADDRESS_BOOK, BILL, BUILDING, HOUSE, LEASE } from '../../server/db/collections.ts';
+import { ADDRESS_BOOK, BILL, BUILDING, HOUSE, LEASE, SUM_SLOT, sumsTable } from '../../server/db/collections.ts';
 import { dateMs, dayEnd, daysAgoStart, formatYmd, monthWindow, parts } from '../../server/lib/time.ts';
 import { buildRenewScheduleParams, buildScheduleParams, type RenewTerms } from '../../core/roomLease.ts';
 import { fenText } from '../../core/money.ts';
@@ -118,16 +118,23 @@ export function readCases(d: BenchData): ReadCase[] {
   const overdue = daysAgoStart(now, 1);
   const billType = f(BILL, 'type');
   const bound = `SELECT _id FROM ${q(LEASE)} WHERE binding_openid = ? AND ${f(LEASE, 'is_binding')} = 1`;
-  // the report's sums of a range: one grouped statement
-  const sums = ['amount', 'rent', 'deposit', 'electric_charge', 'water_rate', 'garbage', 'fuel_gas', 'property_fee', 'network_fee', 'other_charges']
-    .map((k) => `COALESCE(SUM(${f(BILL, k)}), 0)`).join(', ');
+  // the bills' quarter-hour sums (b0 status, b1 direction, b2 business type, b3 account; t0 amount, t1… fee lines)
+  const S = q(sumsTable(BILL));
+  const slot = (t: number) => Math.floor(t / SUM_SLOT);
+  const totals = Array.from({ length: 10 }, (_, i) => `SUM(t${i})`).join(', ');
   const grouped = (start: number, end: number) => st(
-    `SELECT income_expenditure_type, status, ${sums} FROM ${q(BILL)}
-     WHERE uni_id_users_id = ? AND bill_date BETWEEN ? AND ? AND status IN (1, 2) GROUP BY income_expenditure_type, status`,
-  ).all(uid, start, end);
+    `SELECT b1, b0, ${totals} FROM ${S} WHERE uid = ? AND slot BETWEEN ? AND ? AND b0 IN (1, 2) GROUP BY b1, b0`,
+  ).all(uid, slot(start), slot(end));
   const one = (coll: string, id: unknown) => (typeof id === 'string' && id ? st(`SELECT _id, doc FROM ${q(coll)} WHERE _id = ?`).get(id) : undefined);
 
   return [
+    // what every request costs beside its SQL: the smallest list (one announcement)
+    {
+      name: 'floor: one announcement',
+      url: '/db/list',
+      body: { collection: 'announcement', pageSize: 1, pageCurrent: 1 },
+      sql: () => st(`SELECT _id, doc FROM ${q('announcement')} ORDER BY rowid LIMIT 1`).all(),
+    },
     ...leaseTabs,
     {
       name: 'property tab',
@@ -153,18 +160,16 @@ export function readCases(d: BenchData): ReadCase[] {
       url: '/cloud/Bill',
       body: { action: 'bill/getIndexData' },
       sql: () => {
-        // this and last month's paid sums by direction and this month's counts, on the bills' covering index
+        // this and last month's paid sums by direction and this month's counts, on the bills' sums
         st(`SELECT
-              SUM(CASE WHEN status = 2 AND income_expenditure_type = 1 AND bill_date >= :ts THEN amount END),
-              SUM(CASE WHEN status = 2 AND income_expenditure_type = 1 AND bill_date < :ts THEN amount END),
-              SUM(CASE WHEN status = 2 AND income_expenditure_type = 2 AND bill_date >= :ts THEN amount END),
-              SUM(CASE WHEN status = 2 AND income_expenditure_type = 2 AND bill_date < :ts THEN amount END),
-              SUM(CASE WHEN status = 1 AND bill_date >= :ts THEN 1 END), SUM(CASE WHEN status = 2 AND bill_date >= :ts THEN 1 END)
-            FROM ${q(BILL)} WHERE uni_id_users_id = :uid AND bill_date BETWEEN :ls AND :te`).get({ uid, ts: month.start, ls: lastMonth.start, te: month.end });
+              SUM(CASE WHEN b0 = 2 AND b1 = 1 AND slot >= :ts THEN t0 END), SUM(CASE WHEN b0 = 2 AND b1 = 1 AND slot < :ts THEN t0 END),
+              SUM(CASE WHEN b0 = 2 AND b1 = 2 AND slot >= :ts THEN t0 END), SUM(CASE WHEN b0 = 2 AND b1 = 2 AND slot < :ts THEN t0 END),
+              SUM(CASE WHEN b0 = 1 AND slot >= :ts THEN n END), SUM(CASE WHEN b0 = 2 AND slot >= :ts THEN n END)
+            FROM ${S} WHERE uid = :uid AND slot BETWEEN :ls AND :te`).get({ uid, ts: slot(month.start), ls: slot(lastMonth.start), te: slot(month.end) });
         const fiveDaysAgo = daysAgoStart(now, 5);
         st(`SELECT COUNT(*) FROM ${q(BILL)} WHERE uni_id_users_id = ? AND status = 1 AND bill_date <= ?`).get(uid, fiveDaysAgo);
         st(`SELECT COUNT(*) FROM ${q(BILL)} WHERE uni_id_users_id = ? AND status = 1 AND bill_date BETWEEN ? AND ?`).get(uid, fiveDaysAgo, now);
-        st(`SELECT status, COUNT(*) FROM ${q(HOUSE)} WHERE uni_id_users_id = ? GROUP BY status`).all(uid);
+        for (const h of [1, 2, 3]) st(`SELECT COUNT(*) FROM ${q(HOUSE)} WHERE uni_id_users_id = ? AND status = ?`).get(uid, h);
         st(`SELECT COUNT(*) FROM ${q(LEASE)} WHERE uni_id_users_id = ? AND type = 1 AND status = 1 AND lease_end BETWEEN ? AND ?`).get(uid, month.start, month.end);
       },
     },
@@ -214,8 +219,8 @@ export function readCases(d: BenchData): ReadCase[] {
       body: { action: 'bill/getBillRecord', params: { billParams: months, pageCount: 1 } },
       sql: () => {
         for (const m of months.filter((x) => x.start <= now).slice(-3)) {
-          st(`SELECT SUM(CASE WHEN income_expenditure_type = 1 THEN amount END), SUM(CASE WHEN income_expenditure_type = 2 THEN amount END), COUNT(*)
-              FROM ${q(BILL)} WHERE uni_id_users_id = ? AND status = 2 AND bill_date BETWEEN ? AND ?`).get(uid, m.start, m.end);
+          st(`SELECT SUM(CASE WHEN b1 = 1 THEN t0 END), SUM(CASE WHEN b1 = 2 THEN t0 END), SUM(n)
+              FROM ${S} WHERE uid = ? AND slot BETWEEN ? AND ? AND b0 = 2`).get(uid, slot(m.start), slot(m.end));
           const rows = st(`SELECT _id, doc FROM ${q(BILL)} WHERE uni_id_users_id = ? AND status = 2 AND bill_date BETWEEN ? AND ?
                            ORDER BY bill_date DESC LIMIT 10`).all(uid, m.start, m.end) as Array<{ doc: string }>;
           joined(rows, [['uni_id_building_id', false, BUILDING], ['app_landlord_house_id', false, HOUSE]]);

@@ -60,7 +60,7 @@ export interface CollectionDecl {
   indexed?: string[];
   /** Extra fields with a column but no index of their own (read by composite indexes or `sums`). */
   columns?: string[];
-  /** Composite indexes over field columns. */
+  /** Composite indexes over field columns ("f desc": descending). */
   indexes?: string[][];
   /** Unique field columns. */
   unique?: string[];
@@ -250,7 +250,8 @@ const client: CollectionDecl[] = [
     indexed: ['status', 'bill_date', 'batch_number', 'income_expenditure_type', 'amount', 'business_type'],
     // the third covers the home figures' sums of the last two months, the last two the lease counters
     indexes: [
-      ['uni_id_users_id', 'bill_date'], ['uni_id_users_id', 'status', 'bill_date'],
+      // (descending: the record's paid bills newest first, equal days in insertion order)
+      ['uni_id_users_id', 'bill_date'], ['uni_id_users_id', 'status', 'bill_date desc'],
       ['uni_id_users_id', 'bill_date', 'status', 'income_expenditure_type', 'amount'],
       ['app_landlord_lease_id', 'business_type', 'bill_date'],
       ['uni_id_users_id', 'business_type', 'bill_date', 'app_landlord_lease_id'],

@@ -133,8 +133,10 @@ export class Store {
         const unique = c.unique?.includes(f) ? 'UNIQUE ' : '';
         this.db.exec(`CREATE ${unique}INDEX IF NOT EXISTS ${qi(`${c.name}__${f}`)} ON ${t} (${qi(f)})`);
       }
+      // a field named "f desc" is in descending order
       for (const idx of c.indexes ?? []) {
-        this.db.exec(`CREATE INDEX IF NOT EXISTS ${qi(`${c.name}__${idx.join('_')}`)} ON ${t} (${idx.map(qi).join(', ')})`);
+        const terms = idx.map((f) => (f.endsWith(' desc') ? `${qi(f.slice(0, -5))} DESC` : qi(f)));
+        this.db.exec(`CREATE INDEX IF NOT EXISTS ${qi(`${c.name}__${idx.join('_').replaceAll(' ', '_')}`)} ON ${t} (${terms.join(', ')})`);
       }
       for (const f of c.listIndexed ?? []) this.createListTable(c.name, f);
       if (c.sums) this.createSums(c.name, c.sums);
