@@ -154,7 +154,9 @@ async function benchSize(n: number, rows: Row[], chromiumRows: ChromiumRow[], br
     if (r.code !== 0 && r.code !== undefined) throw new Error(JSON.stringify(r).slice(0, 200));
   };
 
-  // the first lease read of a day brings up the counters of the leases with a bill due since the last
+  // the first lease read of a day notes the leases with a bill due since the last refresh (after a warm-up
+  // request, so that it does not also pay for the process's first request)
+  await inject('/db/list', { collection: 'announcement', pageSize: 1, pageCurrent: 1 });
   const t = performance.now();
   await inject('/db/list', { collection: LEASE, where: { text: 'uni_id_users_id == $1', params: [uid] }, pageSize: 1, pageCurrent: 1 });
   rows.push({ size: n, name: 'first lease read of a day', proc: once(performance.now() - t) });
