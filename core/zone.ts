@@ -14,6 +14,19 @@ export interface ZoneParts {
   millisecond: number;
 }
 
+/**
+ * Zones whose offset from UTC has stayed the same since `since` (epoch ms): their calendar from then on
+ * is read without the platform's time-zone data, whose first use costs a slow phone a tenth of a second.
+ * Earlier instants, and every other zone, go through Intl.
+ */
+const FIXED = new Map<string, { since: number; offset: number }>([
+  // China Standard Time since daylight saving last ended (15 September 1991, 02:00 → 01:00)
+  ['Asia/Shanghai', { since: Date.UTC(1991, 8, 14, 17), offset: 8 * 3600_000 }],
+]);
+
+/** The last instant a Date holds. */
+const MAX_MS = 8.64e15;
+
 const formats = new Map<string, Intl.DateTimeFormat>();
 function format(tz: string): Intl.DateTimeFormat {
   let f = formats.get(tz);
@@ -29,6 +42,14 @@ function format(tz: string): Intl.DateTimeFormat {
 
 /** The calendar parts of an instant (epoch ms) in zone `tz`. */
 export function zoneParts(ms: number, tz: string): ZoneParts {
+  const fixed = FIXED.get(tz);
+  if (fixed && ms >= fixed.since && ms + fixed.offset <= MAX_MS) {
+    const d = new Date(ms + fixed.offset);
+    return {
+      year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate(), hour: d.getUTCHours(), minute: d.getUTCMinutes(),
+      second: d.getUTCSeconds(), millisecond: ((ms % 1000) + 1000) % 1000,
+    };
+  }
   const p: Record<string, number> = {};
   for (const x of format(tz).formatToParts(new Date(ms))) if (x.type !== 'literal') p[x.type] = Number(x.value);
   return { year: p.year, month: p.month, day: p.day, hour: p.hour, minute: p.minute, second: p.second, millisecond: ((ms % 1000) + 1000) % 1000 };
@@ -53,6 +74,8 @@ function offsetAt(ms: number, tz: string): number {
  */
 export function zoneTime(tz: string, year: number, month: number, day: number, hour = 0, minute = 0, second = 0, ms = 0): number {
   const wall = utcMs(year, month - 1, day, hour, minute, second, ms);
+  const fixed = FIXED.get(tz);
+  if (fixed && wall - fixed.offset >= fixed.since && wall <= MAX_MS) return wall - fixed.offset;
   const o1 = offsetAt(wall, tz);
   let t = wall - o1;
   const o2 = offsetAt(t, tz);

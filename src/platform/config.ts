@@ -36,7 +36,7 @@ const NEUTRAL: PlatformConfig = {
   appId: '',
   version: '',
   versionCode: 0,
-  timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+  timeZone: '', // the device's, looked up when first read
   deviceCity: '',
   mapHost: '',
   mapKey: '',
@@ -52,5 +52,7 @@ export function configurePlatform(parts: Partial<PlatformConfig>): void {
 }
 
 export function platformConfig(): Readonly<PlatformConfig> {
+  // the device's zone is looked up when first read: the time-zone data costs a slow phone a tenth of a second
+  if (!config.timeZone) config = { ...config, timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone };
   return config;
 }
