@@ -4,6 +4,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { logPositions } from './scripts/logPositions.ts';
 
 // Design units: 1rpx = 1/750 of the app column's width (--rpx is set by the platform).
 const rpx = {
@@ -56,7 +57,7 @@ const precompress = {
 };
 
 export default defineConfig({
-  plugins: [vue(), viewerPage, precompress],
+  plugins: [logPositions(fileURLToPath(new URL('.', import.meta.url))), vue(), viewerPage, precompress],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx as any] } },
   build: {

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { devLog, getAppVersion, getSystemInfoSync } from '@/platform';
 import { setAppColumn, updateRpx } from './system.ts';
+import { withLogPositions } from '../../scripts/logPositions.ts';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -21,6 +22,31 @@ describe('devLog', () => {
     const m = /^at (src\/platform\/system\.test\.ts):(\d+)$/.exec(String(args[2]));
     expect(m).not.toBeNull();
     expect(thisFile[Number(m![2]) - 1]).toContain(`devLog[level]('App Launch', 7)`);
+  });
+});
+
+describe('devLog with the position the build wrote in', () => {
+  it.each(['log', 'warn'] as const)('%s writes the arguments and the given position', (level) => {
+    const out = vi.spyOn(console, level).mockImplementation(() => undefined);
+    devLog.at('src/App.ts:6')[level]('App Launch', 7);
+    expect(out.mock.calls).toEqual([['App Launch', 7, 'at src/App.ts:6']]);
+  });
+
+  it('the build names each call\'s own line and leaves other names alone', () => {
+    const code = [
+      "import { devLog } from '@/platform';",
+      "devLog.log('one');",
+      '',
+      "  if (x) devLog.warn(`two`, y); else devLog.log('three');",
+      "mydevLog.log('no'); a.devLog.log('no'); devLog.logger('no');",
+    ].join('\n');
+    expect(withLogPositions(code, 'src/pages/x.vue').split('\n')).toEqual([
+      "import { devLog } from '@/platform';",
+      'devLog.at("src/pages/x.vue:2").log(\'one\');',
+      '',
+      '  if (x) devLog.at("src/pages/x.vue:4").warn(`two`, y); else devLog.at("src/pages/x.vue:4").log(\'three\');',
+      "mydevLog.log('no'); a.devLog.log('no'); devLog.logger('no');",
+    ]);
   });
 });
 

@@ -67,12 +67,23 @@ function sourcePath(file: string): string {
   return p.replace(/^\/+/, '');
 }
 
-/** Development log: console only, each line ending "at <source path>:<line>". */
+/**
+ * Development log: console only, each line ending "at <source path>:<line>". The built app names the
+ * position of each call (`devLog.at(position)`, written by the build): reading it from the stack costs
+ * the engine a new parse of the script on the first call (a few dozen ms on a slow phone).
+ */
 export const devLog = {
   log(...args: unknown[]): void {
     console.log(...args, `at ${callerPosition()}`);
   },
   warn(...args: unknown[]): void {
     console.warn(...args, `at ${callerPosition()}`);
+  },
+  /** The log of a call at `position` ("src/App.ts:6"). */
+  at(position: string): { log(...args: unknown[]): void; warn(...args: unknown[]): void } {
+    return {
+      log: (...args) => console.log(...args, `at ${position}`),
+      warn: (...args) => console.warn(...args, `at ${position}`),
+    };
   },
 };

@@ -103,6 +103,18 @@ describe('first load in chromium', () => {
     await page.close();
   });
 
+  it('the launch log names its line in the app\'s sources, written in by the build', async () => {
+    const page = await t.newPage();
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    await page.goto(`${t.base}/`);
+    await page.locator('.qvl-tabbar__item').first().waitFor();
+    const line = readFileSync(path.resolve('src/App.ts'), 'utf8').split('\n').findIndex((l) => l.includes("devLog.log('App Launch')")) + 1;
+    expect(line).toBeGreaterThan(0);
+    await expect.poll(() => lines.filter((l) => l.startsWith('App Launch'))).toEqual([`App Launch at src/App.ts:${line}`]);
+    await page.close();
+  });
+
   it('the binding popup opens on the first tap, then loads the QR code and draws it', async () => {
     const { page, chunks } = await open('/pages/contract/ordel', '.lease-card', '13800000093');
     expect(chunks.filter((c) => /^QQrcode/.test(c))).toEqual([]);
