@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { zoneParts, zoneTime } from './zone.ts';
+import { zoneParts, zoneTime, type ZoneParts } from './zone.ts';
 
 describe('zone calendars', () => {
   it('keeps the offset of a zone across its daylight-saving change', () => {
@@ -20,10 +20,10 @@ describe('the Shanghai calendar without time-zone data', () => {
     timeZone: tz, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric',
   });
   /** The parts as the platform's time-zone data gives them. */
-  const reference = (ms: number) => {
+  const reference = (ms: number): ZoneParts => {
     const p: Record<string, number> = {};
     for (const x of intl.formatToParts(new Date(ms))) if (x.type !== 'literal') p[x.type] = Number(x.value);
-    return { ...p, millisecond: ((ms % 1000) + 1000) % 1000 };
+    return { year: p.year, month: p.month, day: p.day, hour: p.hour, minute: p.minute, second: p.second, millisecond: ((ms % 1000) + 1000) % 1000 };
   };
   const instants: Array<[string, number]> = [
     ['the last minute of daylight saving', Date.UTC(1991, 8, 14, 16, 59, 59, 999)],
