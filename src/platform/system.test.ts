@@ -60,6 +60,23 @@ describe('system information', () => {
     expect(getSystemInfoSync()).toMatchObject({ statusBarHeight: 0, windowWidth: 375, windowHeight: window.innerHeight });
   });
 
+  it('reads the column\'s width once, and again when the window resizes (a page being drawn is not laid out to answer)', () => {
+    const col = document.createElement('div');
+    let width = 375;
+    let reads = 0;
+    Object.defineProperty(col, 'clientWidth', { get: () => { reads++; return width; } });
+    setAppColumn(col);
+    updateRpx();
+    expect([getSystemInfoSync().windowWidth, getSystemInfoSync().windowWidth, reads]).toEqual([375, 375, 1]);
+    width = 414;
+    expect(getSystemInfoSync().windowWidth).toBe(375);
+    updateRpx();
+    expect([getSystemInfoSync().windowWidth, reads]).toEqual([414, 2]);
+    expect(document.documentElement.style.getPropertyValue('--rpx')).toBe(`${414 / 750}px`);
+    setAppColumn(null);
+    expect(getSystemInfoSync().windowWidth).toBe(480);
+  });
+
   it('falls back to the window width, at most the column\'s 480 px', () => {
     expect(window.innerWidth).toBeGreaterThan(480);
     expect(getSystemInfoSync().windowWidth).toBe(480);

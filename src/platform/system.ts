@@ -5,14 +5,24 @@ import { platformConfig } from './config.ts';
 export const COLUMN_MAX_WIDTH = 480;
 
 let column: HTMLElement | null = null;
+/** The column's width when last measured; 0 until measured again. Reading it on a page being drawn would lay the page out first. */
+let measured = 0;
+let resized: ResizeObserver | null = null;
 
 export function setAppColumn(el: HTMLElement | null): void {
+  resized?.disconnect();
+  resized = null;
   column = el;
+  measured = 0;
+  if (el && typeof ResizeObserver !== 'undefined') {
+    resized = new ResizeObserver(() => { measured = 0; });
+    resized.observe(el);
+  }
 }
 
 function columnWidth(): number {
-  const w = column?.clientWidth || 0;
-  if (w > 0) return w;
+  const w = measured || column?.clientWidth || 0;
+  if (w > 0) return (measured = w);
   const vw = typeof window !== 'undefined' ? window.innerWidth || 0 : 0;
   return Math.min(vw || COLUMN_MAX_WIDTH, COLUMN_MAX_WIDTH);
 }
@@ -32,9 +42,10 @@ export function getSystemInfoSync(): SystemInfo {
   };
 }
 
-/** Sets --rpx (1/750 of the column width) on the document. */
+/** Sets --rpx (1/750 of the column width, measured anew) on the document. */
 export function updateRpx(): void {
   if (typeof document === 'undefined') return;
+  measured = 0;
   document.documentElement.style.setProperty('--rpx', `${columnWidth() / 750}px`);
 }
 
