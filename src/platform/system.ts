@@ -15,7 +15,11 @@ export function setAppColumn(el: HTMLElement | null): void {
   column = el;
   measured = 0;
   if (el && typeof ResizeObserver !== 'undefined') {
-    resized = new ResizeObserver(() => { measured = 0; });
+    // (its first report, right after it starts watching, is of the size already measured)
+    resized = new ResizeObserver((entries) => {
+      const w = entries[entries.length - 1]?.contentRect.width;
+      if (w === undefined || Math.round(w) !== measured) measured = 0;
+    });
     resized.observe(el);
   }
 }
