@@ -60,6 +60,20 @@ describe('system information', () => {
     expect(getSystemInfoSync()).toMatchObject({ statusBarHeight: 0, windowWidth: 375, windowHeight: window.innerHeight });
   });
 
+  it('reads the window\'s height once, and again after a resize', () => {
+    let h = 700;
+    const read = vi.spyOn(window, 'innerHeight', 'get').mockImplementation(() => h);
+    window.dispatchEvent(new Event('resize'));
+    expect([getSystemInfoSync().windowHeight, getSystemInfoSync().windowHeight]).toEqual([700, 700]);
+    h = 640;
+    expect(getSystemInfoSync().windowHeight).toBe(700);
+    window.dispatchEvent(new Event('resize'));
+    expect(getSystemInfoSync().windowHeight).toBe(640);
+    expect(read).toHaveBeenCalledTimes(2);
+    read.mockRestore();
+    window.dispatchEvent(new Event('resize'));
+  });
+
   it('reads the column\'s width once, and again when the window resizes (a page being drawn is not laid out to answer)', () => {
     const col = document.createElement('div');
     let width = 375;

@@ -5,9 +5,12 @@ import { platformConfig } from './config.ts';
 export const COLUMN_MAX_WIDTH = 480;
 
 let column: HTMLElement | null = null;
-/** The column's width when last measured; 0 until measured again. Reading it on a page being drawn would lay the page out first. */
+// The column's width and the window's height when last read (0: to be read again). Reading them while
+// a page is being drawn would lay the page out first.
 let measured = 0;
+let height = 0;
 let resized: ResizeObserver | null = null;
+if (typeof window !== 'undefined') window.addEventListener('resize', () => { measured = 0; height = 0; });
 
 export function setAppColumn(el: HTMLElement | null): void {
   resized?.disconnect();
@@ -42,7 +45,7 @@ export function getSystemInfoSync(): SystemInfo {
   return {
     statusBarHeight: 0,
     windowWidth: columnWidth(),
-    windowHeight: typeof window !== 'undefined' ? window.innerHeight || 0 : 0,
+    windowHeight: height || (height = typeof window !== 'undefined' ? window.innerHeight || 0 : 0),
   };
 }
 
