@@ -49,10 +49,11 @@ export function getSystemInfoSync(): SystemInfo {
   };
 }
 
-/** Sets --rpx (1/750 of the column width, measured anew) on the document. */
+/** Sets --rpx (1/750 of the column width, measured anew, with the window's height) on the document. */
 export function updateRpx(): void {
   if (typeof document === 'undefined') return;
   measured = 0;
+  height = window.innerHeight || 0;
   document.documentElement.style.setProperty('--rpx', `${columnWidth() / 750}px`);
 }
 
