@@ -3,6 +3,7 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, ref } from 'vue';
 import QSwitch from './QSwitch.vue';
 import QPopup from './QPopup.vue';
+import { Popup } from 'vant';
 import QSearchBar from './QSearchBar.vue';
 import QLink from './QLink.vue';
 import QWebView from './QWebView.vue';
@@ -84,6 +85,18 @@ describe('QPopup', () => {
     await flushPromises();
     expect(wrapper.emitted('update:show')).toBeUndefined();
     expect(isOpen()).toBe(true);
+  });
+
+  it('makes its layer when it first opens (a page draws without the popups it has not opened), then keeps it', async () => {
+    const wrapper = mount(QPopup, { props: { show: false }, slots: { default: () => h('p', 'x') } });
+    await flushPromises();
+    expect(wrapper.findComponent(Popup).exists()).toBe(false);
+    await wrapper.setProps({ show: true });
+    await flushPromises();
+    expect([wrapper.findComponent(Popup).exists(), isOpen()]).toEqual([true, true]);
+    await wrapper.setProps({ show: false });
+    await flushPromises();
+    expect([wrapper.findComponent(Popup).exists(), isOpen()]).toEqual([true, false]);
   });
 
   it('should open and close through open() and close()', async () => {
