@@ -2,6 +2,9 @@
 
 type HouseFacts = Record<string, unknown>;
 
+/** What the published-house lists ask of a house (with its building joined). */
+export const HOUSE_LISTING_FIELDS = '_id,number,uni_id_building_id,is_publish,rent,deposit,status,dong,floor,floorType,check_in,rooms,hall,toilet,share_house,lease_method,area,app_landlord_lease_id,deposit_method,rent_method,imgs';
+
 const above = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v > 0;
 
 /** The first picture of the house, or '' (the card then shows the default picture). */
