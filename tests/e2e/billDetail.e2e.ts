@@ -1,11 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { signInBrowser, withApp, type AppUnderTest } from './support.ts';
+import { createTenantLease, pickIn, signInBrowser, withApp, ymd, type AppUnderTest } from './support.ts';
 import { buildBuilding, buildHouse, buildPayMethod } from '../../server/fixtures/factories.ts';
 import { signInUser } from '../../server/lib/users.ts';
-import { buildScheduleParams } from '../../src/common/scheduleParams.ts';
 
-const ymd = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
 // a picture for the QR-code account
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 
@@ -14,15 +11,6 @@ describe('bill detail and collection accounts in the browser', () => {
   beforeAll(async () => { t = await withApp(); });
   afterAll(async () => { await t?.close(); });
 
-  /** Picks position `pos` in the one-column picker of the form row labelled `label`. */
-  async function pickIn(page: Page, scope: Locator, label: string, pos: number) {
-    await scope.locator('.form-row', { hasText: label }).locator('.picker-text').click();
-    const sheet = page.locator('.q-picker__sheet:visible');
-    await sheet.locator('.van-picker-column__item').nth(pos).dispatchEvent('click');
-    await page.waitForTimeout(350); // the wheel settles
-    await sheet.locator('.van-picker__confirm').click();
-    await sheet.waitFor({ state: 'hidden' });
-  }
 
   it('opens a bill from the bill list and the lease tab, records a receipt, and keeps accounts of each type', async () => {
     const page = await t.newPage();
@@ -37,19 +25,8 @@ describe('bill detail and collection accounts in the browser', () => {
     const today = new Date();
     const first = new Date(today.getFullYear(), today.getMonth(), today.getDate());
     const last = new Date(first.getFullYear() + 1, first.getMonth(), first.getDate() - 1);
-    const record = {
-      house: { id: house._id, number: '909', dong: '', floor: 1, floorType: 0, status: 1, rooms: 1, isRooms: false, share_house: [] },
-      lease: { rent: '2000', deposit: '3000', leaseDate: [ymd(first), ymd(last)], periodIndex: [5, 1], payDayIndex: [0, 0], lease_method: 0 },
-      tenantList: [{ name: '张三', mobile: '13912345678', idcard: '11010519491231002X', idcard_front: '', idcard_back: '', isTenant: true }],
-      cost: { property_fee: 0, garbage: 0, network_fee: 0, other_charges: 0 },
-      meterReading: { electricity_count: 0, water_count: 0 },
-    };
     const { token } = signInUser(store, mobile, (t.app as any).clock.now());
-    const created = await fetch(`${t.base}/cloud/RoomLease`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'x-qvl-token': token },
-      body: JSON.stringify({ action: 'roomLease/tenantLeaseCreate', params: { roomLease: record, ...buildScheduleParams(record.lease as any, true) } }),
-    }).then((r) => r.json());
+    const created = await createTenantLease(t, token, house, { rent: '2000', deposit: '3000', leaseDate: [ymd(first), ymd(last)] });
     expect(created.code).toBe(0);
     const bills = store.find('app-landlord-bill', { uni_id_users_id: uid }, { orderBy: 'bill_date asc' });
     expect(bills).toHaveLength(2);

@@ -1,12 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { signInBrowser, withApp, type AppUnderTest } from './support.ts';
+import { createTenantLease, signInBrowser, withApp, ymd, type AppUnderTest } from './support.ts';
 import { buildBuilding, buildHouse } from '../../server/fixtures/factories.ts';
 import { signInUser } from '../../server/lib/users.ts';
-import { buildScheduleParams } from '../../src/common/scheduleParams.ts';
 
 const pad = (n: number) => String(n).padStart(2, '0');
-const ymd = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
 const dots = (d: Date) => `${d.getFullYear()}.${d.getMonth() + 1}.${d.getDate()}`;
 
 describe('the lease tab in the browser', () => {
@@ -42,19 +40,8 @@ describe('the lease tab in the browser', () => {
     const today = new Date();
     const first = new Date(today.getFullYear(), today.getMonth(), today.getDate());
     const last = new Date(first.getFullYear() + 1, first.getMonth(), first.getDate() - 1);
-    const record = {
-      house: { id: house._id, number: '808', dong: '', floor: 1, floorType: 0, status: 1, rooms: 1, isRooms: false, share_house: [] },
-      lease: { rent: '2000', deposit: '2000', leaseDate: [ymd(first), ymd(last)], periodIndex: [5, 1], payDayIndex: [0, 0], lease_method: 0 },
-      tenantList: [{ name: '张三', mobile: '13912345678', idcard: '11010519491231002X', idcard_front: '', idcard_back: '', isTenant: true }],
-      cost: { property_fee: 0, garbage: 0, network_fee: 0, other_charges: 0 },
-      meterReading: { electricity_count: 0, water_count: 0 },
-    };
     const { token } = signInUser(store, mobile, (t.app as any).clock.now());
-    const created = await fetch(`${t.base}/cloud/RoomLease`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'x-qvl-token': token },
-      body: JSON.stringify({ action: 'roomLease/tenantLeaseCreate', params: { roomLease: record, ...buildScheduleParams(record.lease as any, true) } }),
-    }).then((r) => r.json());
+    const created = await createTenantLease(t, token, house, { rent: '2000', deposit: '2000', leaseDate: [ymd(first), ymd(last)] });
     expect(created.code).toBe(0);
     const [lease] = store.find('app-landlord-lease', { uni_id_users_id: uid });
 

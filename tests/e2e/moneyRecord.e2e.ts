@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { signInBrowser, withApp, type AppUnderTest } from './support.ts';
+import { pickIn, signInBrowser, withApp, type AppUnderTest } from './support.ts';
 import { buildBuilding, buildHouse } from '../../server/test/propertyFactories.ts';
 import { buildPayMethod } from '../../server/fixtures/factories.ts';
 
@@ -13,14 +13,6 @@ describe('money entered by hand, its record and its report, in the browser', () 
   const row = (scope: Locator, label: string) =>
     scope.locator('.form-row').filter({ has: scope.page().locator('.form-label', { hasText: new RegExp(`^${label.replace(/[()]/g, '\\$&')}$`) }) }).first();
 
-  async function pickIn(page: Page, scope: Locator, label: string, text: string) {
-    await row(scope, label).locator('.picker-text').click();
-    const sheet = page.locator('.q-picker__sheet:visible');
-    await sheet.locator('.van-picker-column__item', { hasText: text }).first().dispatchEvent('click');
-    await page.waitForTimeout(300);
-    await sheet.locator('.van-picker__confirm').click();
-    await sheet.waitFor({ state: 'hidden' });
-  }
 
   async function pickToday(page: Page, scope: Locator) {
     await row(scope, '账单日').locator('.q-date-picker').click();

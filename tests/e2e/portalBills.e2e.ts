@@ -1,20 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { signInBrowser, withApp, type AppUnderTest } from './support.ts';
+import { pickIn, signInBrowser, withApp, type AppUnderTest } from './support.ts';
 
 describe('the tenant portal: the bills entry, the payment application and the bill notice', () => {
   let t: AppUnderTest;
   beforeAll(async () => { t = await withApp(); });
   afterAll(async () => { await t?.close(); });
 
-  async function pickIn(page: Page, scope: Locator, label: string, pos: number) {
-    await scope.locator('.form-row', { hasText: label }).locator('.picker-text').click();
-    const sheet = page.locator('.q-picker__sheet:visible');
-    await sheet.locator('.van-picker-column__item').nth(pos).dispatchEvent('click');
-    await page.waitForTimeout(350); // the wheel settles
-    await sheet.locator('.van-picker__confirm').click();
-    await sheet.waitFor({ state: 'hidden' });
-  }
 
   it('reaches the bills from the menu, files an application the landlord approves, and follows a notice', async () => {
     const seed = await fetch(`${t.base}/__dev/seed`, {

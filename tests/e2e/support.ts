@@ -1,9 +1,10 @@
 import { inject } from 'vitest';
 import { execSync } from 'node:child_process';
 import { createServer } from 'node:net';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { buildApp } from '../../server/app.ts';
 import { USER_INFO_FIELDS } from '../../src/common/userInfo.ts';
+import { buildScheduleParams } from '../../src/common/scheduleParams.ts';
 
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -89,4 +90,40 @@ export async function signInBrowser(t: AppUnderTest, page: Page, mobile = '13800
     for (const [k, v] of Object.entries(e)) localStorage.setItem('qvl:' + k, JSON.stringify(v));
   }, entries);
   return { uid: s.uid };
+}
+
+/** Date of a wizard's lease field: 2026-6-5. */
+export const ymd = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+
+/**
+ * A tenant lease of `house` as the add-tenant wizard saves it (a whole let to 张三, paid every six months,
+ * no fixed fees), created through the local cloud with the landlord's `token`; answers the reply.
+ */
+export async function createTenantLease(
+  t: AppUnderTest, token: string, house: { _id: string; number?: unknown },
+  lease: { rent: string; deposit: string; leaseDate: [string, string] },
+): Promise<{ code?: number }> {
+  const record = {
+    house: { id: house._id, number: String(house.number ?? ''), dong: '', floor: 1, floorType: 0, status: 1, rooms: 1, isRooms: false, share_house: [] },
+    lease: { ...lease, periodIndex: [5, 1], payDayIndex: [0, 0], lease_method: 0 },
+    tenantList: [{ name: '张三', mobile: '13912345678', idcard: '11010519491231002X', idcard_front: '', idcard_back: '', isTenant: true }],
+    cost: { property_fee: 0, garbage: 0, network_fee: 0, other_charges: 0 },
+    meterReading: { electricity_count: 0, water_count: 0 },
+  };
+  return fetch(`${t.base}/cloud/RoomLease`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-qvl-token': token },
+    body: JSON.stringify({ action: 'roomLease/tenantLeaseCreate', params: { roomLease: record, ...buildScheduleParams(record.lease as any, true) } }),
+  }).then((r) => r.json());
+}
+
+/** Picks, in the one-column picker of the form row labelled `label`, the item at `item` or the first holding it. */
+export async function pickIn(page: Page, scope: Locator, label: string, item: number | string) {
+  await scope.locator('.form-row', { hasText: label }).locator('.picker-text').click();
+  const sheet = page.locator('.q-picker__sheet:visible');
+  const items = sheet.locator('.van-picker-column__item');
+  await (typeof item === 'number' ? items.nth(item) : items.filter({ hasText: item }).first()).dispatchEvent('click');
+  await page.waitForTimeout(350); // the wheel settles
+  await sheet.locator('.van-picker__confirm').click();
+  await sheet.waitFor({ state: 'hidden' });
 }

@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { withApp, type AppUnderTest } from './support.ts';
+import { createTenantLease, withApp, type AppUnderTest } from './support.ts';
 import { buildBuilding, buildHouse } from '../../server/fixtures/factories.ts';
 import { signInUser } from '../../server/lib/users.ts';
-import { buildScheduleParams } from '../../src/common/scheduleParams.ts';
 import { USER_INFO_FIELDS } from '../../src/common/userInfo.ts';
 import { parts } from '../../server/lib/time.ts';
 
@@ -26,18 +25,7 @@ describe('record dates with the browser far from the business zone', () => {
     const building = buildBuilding(store, s.uid, { name: '幸福小区' });
     const house = buildHouse(store, s.uid, building._id, { number: '808' });
     // as the add-tenant wizard saves it: 2026-12-30 to 2027-12-29, paid every six months
-    const record = {
-      house: { id: house._id, number: '808', dong: '', floor: 1, floorType: 0, status: 1, rooms: 1, isRooms: false, share_house: [] },
-      lease: { rent: '2500', deposit: '2500', leaseDate: ['2026-12-30', '2027-12-29'], periodIndex: [5, 1], payDayIndex: [0, 0], lease_method: 0 },
-      tenantList: [{ name: '张三', mobile: '13912345678', idcard: '11010519491231002X', idcard_front: '', idcard_back: '', isTenant: true }],
-      cost: { property_fee: 0, garbage: 0, network_fee: 0, other_charges: 0 },
-      meterReading: { electricity_count: 0, water_count: 0 },
-    };
-    const created = await fetch(`${t.base}/cloud/RoomLease`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'x-qvl-token': s.token },
-      body: JSON.stringify({ action: 'roomLease/tenantLeaseCreate', params: { roomLease: record, ...buildScheduleParams(record.lease as any, true) } }),
-    }).then((r) => r.json());
+    const created = await createTenantLease(t, s.token, house, { rent: '2500', deposit: '2500', leaseDate: ['2026-12-30', '2027-12-29'] });
     expect(created.code).toBe(0);
     const [lease] = store.find('app-landlord-lease', { uni_id_users_id: s.uid });
     return store.get('app-landlord-bill', lease.app_landlord_bill_next_id);
