@@ -2,7 +2,7 @@
 // pickers it draws, its indicators' state, and the stand-in device's city and screen column.
 // The app itself never imports this module.
 export { setTransport, type Transport, type HttpRequest, type HttpResponse } from './transport.ts';
-export { feedbackState, answerModal } from './feedback.ts';
+export { feedbackState, answerModal, hideToast } from './feedback.ts';
 export { answerChooseImage, pickState } from './files.ts';
 export { updateState } from './update.ts';
 export { setDeviceCity } from './location.ts';

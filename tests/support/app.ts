@@ -84,6 +84,7 @@ function offline(): InjectHttp {
     log,
     busy: () => 0,
     hold: () => { throw new Error('offline: nothing to hold'); },
+    holdReply: () => { throw new Error('offline: nothing to hold'); },
   };
 }
 

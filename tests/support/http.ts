@@ -17,6 +17,8 @@ export interface InjectHttp {
   busy(): number;
   /** Holds back the requests that match until released (to answer them late). */
   hold(match: (req: HttpRequest, body: any) => boolean): { held: Held[]; releaseAll(): void; stop(): void };
+  /** Holds back the replies to the requests that match after the server has answered them (a late reply). */
+  holdReply(match: (req: HttpRequest, body: any) => boolean): { held: Held[]; releaseAll(): void; stop(): void };
 }
 
 function pathOf(url: string): string {
@@ -63,7 +65,29 @@ export function injectHttp(app: FastifyInstance): InjectHttp {
   const log: InjectHttp['log'] = [];
   let running = 0;
   let holding = 0;
-  const holds: Array<{ match: (req: HttpRequest, body: any) => boolean; held: Held[]; on: boolean }> = [];
+  type Hold = { match: (req: HttpRequest, body: any) => boolean; held: Held[]; on: boolean };
+  const holds: Hold[] = [];
+  const replyHolds: Hold[] = [];
+  const wait = async (list: Hold[], req: HttpRequest, body: any) => {
+    for (const h of list) {
+      if (h.on && h.match(req, body)) {
+        holding++;
+        await new Promise<void>((resolve) => {
+          let open = true;
+          h.held.push({ req, release: () => { if (open) { open = false; holding--; resolve(); } } });
+        });
+      }
+    }
+  };
+  const control = (list: Hold[], match: Hold['match']) => {
+    const h: Hold = { match, held: [], on: true };
+    list.push(h);
+    return {
+      held: h.held,
+      releaseAll() { h.held.splice(0).forEach((x) => x.release()); },
+      stop() { h.on = false; h.held.splice(0).forEach((x) => x.release()); },
+    };
+  };
 
   const transport: Transport = async (req) => {
     running++;
@@ -74,15 +98,7 @@ export function injectHttp(app: FastifyInstance): InjectHttp {
       }
       const url = pathOf(req.url);
       log.push({ method: req.method, url, body, headers: { ...req.headers } });
-      for (const h of holds) {
-        if (h.on && h.match(req, body)) {
-          holding++;
-          await new Promise<void>((resolve) => {
-            let open = true;
-            h.held.push({ req, release: () => { if (open) { open = false; holding--; resolve(); } } });
-          });
-        }
-      }
+      await wait(holds, req, body);
       const headers: Record<string, string> = { ...req.headers };
       if (cookies.size) headers.cookie = [...cookies].map(([k, v]) => `${k}=${v}`).join('; ');
       let payload: string | Buffer | undefined = typeof req.body === 'string' ? req.body : undefined;
@@ -92,6 +108,7 @@ export function injectHttp(app: FastifyInstance): InjectHttp {
         headers['content-type'] = m.type;
       }
       const res = await app.inject({ method: req.method, url, headers, payload });
+      await wait(replyHolds, req, body);
       keepCookies(cookies, res.headers['set-cookie'] as string | string[] | undefined);
       const out: Record<string, string> = {};
       for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) out[k] = Array.isArray(v) ? v.join(', ') : String(v);
@@ -109,14 +126,7 @@ export function injectHttp(app: FastifyInstance): InjectHttp {
     cookies,
     log,
     busy: () => running - holding,
-    hold(match) {
-      const h = { match, held: [] as Held[], on: true };
-      holds.push(h);
-      return {
-        held: h.held,
-        releaseAll() { h.held.splice(0).forEach((x) => x.release()); },
-        stop() { h.on = false; h.held.splice(0).forEach((x) => x.release()); },
-      };
-    },
+    hold: (match) => control(holds, match),
+    holdReply: (match) => control(replyHolds, match),
   };
 }
