@@ -1,10 +1,10 @@
 // The client database: POST /db/get, /db/list, /db/update.
 import { jsonOnly } from './jsonOnly.ts';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { collection, readableFields, LEASE, type CollectionDecl } from './db/collections.ts';
+import { collection, readableFields, BILL, LEASE, type CollectionDecl } from './db/collections.ts';
 import { qi, Store, type Doc } from './db/store.ts';
 import { parseWhere, checkParams, compileWhere, WhereError, type WhereNode } from './db/where.ts';
-import { accessOf, scopeOf, type Access } from './lib/access.ts';
+import { accessOf, identityLeases, scopeOf, widenTenantClause, type Access } from './lib/access.ts';
 import { makeCtx, type Cloud } from './context.ts';
 import { MSG } from './lib/errors.ts';
 import { freshLeases, refreshLeasesDaily } from './lib/derived.ts';
@@ -107,9 +107,24 @@ function project(doc: Doc, fields: Iterable<string>): Record<string, unknown> {
   return out;
 }
 
-/** Joins: every readable FK field whose target is listed comes back as a list of projected records. */
-function join(store: Store, q: Query, realm: Access['realm'], docs: Doc[], rows: Record<string, unknown>[]) {
+/**
+ * Whether the portal caller reads row `d` through its own identity (a lease bound to it, or a bill of
+ * one), not only through a binding link or a public rule.
+ */
+function identityRows(store: Store, q: Query, a: Access): (d: Doc) => boolean {
+  if (a.realm !== 'portal' || !a.openid || (q.main.name !== LEASE && q.main.name !== BILL)) return () => false;
+  const own = new Set(identityLeases(store, a).map((l) => l._id));
+  return q.main.name === LEASE ? (d) => own.has(d._id) : (d) => own.has(d.app_landlord_lease_id);
+}
+
+/**
+ * Joins: every readable FK field whose target is listed comes back as a list of projected records; in the
+ * portal realm, a row not read through the caller's own identity gets the target's portal join fields.
+ */
+function join(store: Store, q: Query, a: Access, docs: Doc[], rows: Record<string, unknown>[]) {
+  const realm = a.realm;
   const readable = readableFields(q.main, realm);
+  const ownRow = identityRows(store, q, a);
   const byTarget = new Map<string, Array<[string, boolean]>>();
   for (const [f, fk] of Object.entries(q.main.fks ?? {})) {
     if (!readable.has(f) || !q.joined.has(fk.target) || !collection(fk.target)?.joinFields) continue;
@@ -131,8 +146,11 @@ function join(store: Store, q: Query, realm: Access['realm'], docs: Doc[], rows:
       const list = store.all(`SELECT _id, doc FROM ${qi(target)} WHERE _id IN (SELECT value FROM json_each(?))`, [JSON.stringify([...ids])]);
       for (const r of list) found.set(r._id, Store.parse(r));
     }
-    const jf = collection(target)!.joinFields!;
+    const decl = collection(target)!;
+    const full = decl.joinFields!;
+    const reduced = realm === 'portal' ? decl.portal?.joinFields ?? full : full;
     docs.forEach((d, i) => {
+      const jf = reduced === full || ownRow(d) ? full : reduced;
       for (const [f, isList] of fks) {
         const keys = isList ? (Array.isArray(d[f]) ? d[f] : []) : typeof d[f] === 'string' && d[f] ? [d[f]] : [];
         rows[i][f] = keys
@@ -163,8 +181,8 @@ function runQuery(store: Store, q: Query, a: Access, now: number): { data: Recor
   let whereParams: unknown[] = [];
   let ownOnly = false;
   if (q.where) {
-    const tree = parseWhere(q.where.text);
-    const ps = checkParams(tree, q.where.params);
+    const parsed = parseWhere(q.where.text);
+    const { tree, params: ps } = widenTenantClause(store, a, q.main.name, parsed, checkParams(parsed, q.where.params));
     const c = compileWhere(q.main.name, a.realm, tree, ps, 'm');
     whereSql = c.sql;
     whereParams = c.params;
@@ -203,7 +221,7 @@ function runQuery(store: Store, q: Query, a: Access, now: number): { data: Recor
   }
   const fields = q.fields ?? [...readableFields(q.main, a.realm)];
   const rows = docs.map((d) => project(d, fields));
-  join(store, q, a.realm, docs, rows);
+  join(store, q, a, docs, rows);
   if (!q.getCount) return { data: rows };
   return { data: rows, count: store.one<{ n: number }>(`SELECT COUNT(*) AS n FROM ${t} m WHERE ${cond}`, condParams)!.n };
 }

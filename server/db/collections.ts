@@ -30,6 +30,11 @@ export interface PortalDecl {
   fields?: string[];
   /** Further fields that may be filtered on but are not returned. */
   filterable?: string[];
+  /**
+   * Join fields in the portal realm (absent = `joinFields`): the only ones filterable there, and the only
+   * ones joined to a row that the caller reads through a binding link rather than its own identity.
+   */
+  joinFields?: string[];
 }
 
 /** A whitelisted client update: the value check gives the stored value or undefined (refused). */
@@ -184,7 +189,7 @@ const client: CollectionDecl[] = [
     fks: { uni_id_building_id: ID(BUILDING), app_landlord_house_ids: IDS(HOUSE) },
     joinFields: ['_id', 'name', 'mobile'],
     embedded: ['app_landlord_building.name', 'app_landlord_building.house.number'],
-    portal: { rule: 'join' },
+    portal: { rule: 'join', joinFields: ['_id', 'name'] },
     indexed: ['type'],
     indexes: [['uni_id_users_id', 'type']],
     listIndexed: ['app_landlord_house_ids'],

@@ -187,7 +187,8 @@ function resolve(c: CollectionDecl, realm: 'landlord' | 'portal', path: string[]
   if (fk && path.length === 2) {
     const target = collection(fk.target);
     const field = path[1];
-    if (!target?.joinFields?.includes(field)) throw unknown();
+    const joinable = realm === 'portal' ? target?.portal?.joinFields ?? target?.joinFields : target?.joinFields;
+    if (!joinable?.includes(field)) throw unknown();
     const j = `j${next()}`;
     const value = field === '_id' ? `${j}._id` : `json_extract(${j}.doc, '$.${field}')`;
     const type = field === '_id' ? `'text'` : `json_type(${j}.doc, '$.${field}')`;

@@ -1,8 +1,9 @@
 // Row scope of a caller: the owner rule of the landlord realm and the portal rules (session openid,
-// pending binding, published houses). Always ANDed to a client query.
+// binding link, published houses). Always ANDed to a client query.
 import { collection, BILL, LEASE, type CollectionDecl } from '../db/collections.ts';
 import { qi, Store, type Doc } from '../db/store.ts';
-import { pendingBinding } from './sessions.ts';
+import type { Param, WhereNode } from '../db/where.ts';
+import { readingBinding } from './sessions.ts';
 import type { Ctx } from '../context.ts';
 
 export interface Access {
@@ -11,13 +12,21 @@ export interface Access {
   uid: string | null;
   /** portal session openid (portal realm) */
   openid: string | null;
-  /** lease of the pending binding named by `x-qvl-binding` (portal realm) */
+  /** lease of the binding link named by `x-qvl-binding`, pending or lately used (portal realm) */
   bindingLeaseId: string | null;
+  /** a used link: the identity it bound its lease to (it reads the lease only while so bound) */
+  bindingBoundTo: string | null;
 }
 
 export function accessOf(ctx: Ctx): Access {
-  const b = ctx.realm === 'portal' && ctx.bindingId ? pendingBinding(ctx.store, ctx.bindingId, ctx.now()) : null;
-  return { realm: ctx.realm, uid: ctx.realm === 'landlord' ? ctx.uid : null, openid: ctx.realm === 'portal' ? ctx.openid : null, bindingLeaseId: b?.leaseId ?? null };
+  const b = ctx.realm === 'portal' && ctx.bindingId ? readingBinding(ctx.store, ctx.bindingId, ctx.now()) : null;
+  return {
+    realm: ctx.realm,
+    uid: ctx.realm === 'landlord' ? ctx.uid : null,
+    openid: ctx.realm === 'portal' ? ctx.openid : null,
+    bindingLeaseId: typeof b?.leaseId === 'string' ? b.leaseId : null,
+    bindingBoundTo: b?.used && typeof b.openid === 'string' ? b.openid : null,
+  };
 }
 
 export type Scope =
@@ -38,7 +47,11 @@ function portalLeaseSql(l: string, a: Access): { sql: string; params: unknown[] 
     parts.push(`(${l}.${qi('binding_openid')} = ? AND json_extract(${l}.doc, '$.is_binding') = 1)`);
     params.push(a.openid);
   }
-  if (a.bindingLeaseId) {
+  if (a.bindingLeaseId && a.bindingBoundTo) {
+    // a used link reads the lease it bound while the lease stays bound to that identity
+    parts.push(`(${l}._id = ? AND json_extract(${l}.doc, '$.type') = 1 AND json_extract(${l}.doc, '$.is_binding') = 1 AND ${l}.${qi('binding_openid')} = ?)`);
+    params.push(a.bindingLeaseId, a.bindingBoundTo);
+  } else if (a.bindingLeaseId) {
     // a pending binding reads its lease only while the lease is not bound
     parts.push(`(${l}._id = ? AND json_extract(${l}.doc, '$.type') = 1 AND COALESCE(json_extract(${l}.doc, '$.is_binding'), 0) <> 1)`);
     params.push(a.bindingLeaseId);
@@ -94,4 +107,46 @@ export function billInScope(store: Store, a: Access, billId: unknown): Doc | nul
   if (!s.ok) return null;
   const row = store.one(`SELECT m._id, m.doc FROM ${qi(BILL)} m WHERE m._id = ? AND ${s.sql}`, [billId, ...s.params]);
   return row ? Store.parse(row) : null;
+}
+
+/** The leases bound to the portal session's identity. */
+export function identityLeases(store: Store, a: Access): Doc[] {
+  if (a.realm !== 'portal' || !a.openid) return [];
+  return store.find(LEASE, { binding_openid: a.openid, is_binding: 1 });
+}
+
+const TENANT = 'app_landlord_address_book_tenant_id';
+
+/**
+ * A bill query's tenant clause (`app_landlord_address_book_tenant_id[._id] == entry`) that names the lessee
+ * of one of the identity's bound leases names the lessees of all of them (portal realm).
+ */
+export function widenTenantClause(store: Store, a: Access, coll: string, tree: WhereNode, params: Param[]): { tree: WhereNode; params: Param[] } {
+  if (a.realm !== 'portal' || coll !== BILL || !a.openid) return { tree, params };
+  const entries = [...new Set(identityLeases(store, a).map((l) => l[TENANT]).filter((e): e is string => typeof e === 'string' && !!e))];
+  if (entries.length < 2) return { tree, params };
+  const out = [...params];
+  const walk = (n: WhereNode): WhereNode => {
+    switch (n.k) {
+      case 'or':
+      case 'and':
+        return { k: n.k, items: n.items.map(walk) };
+      case 'not':
+        return { k: 'not', item: walk(n.item) };
+      case 'cmp': {
+        const tenantPath = n.path[0] === TENANT && (n.path.length === 1 || (n.path.length === 2 && n.path[1] === '_id'));
+        const p = params[n.param - 1];
+        if (!tenantPath || n.op !== '==' || typeof p !== 'string' || !entries.includes(p)) return n;
+        return {
+          k: 'or',
+          items: entries.map((e) => {
+            out.push(e);
+            return { k: 'cmp', path: n.path, op: '==', param: out.length };
+          }),
+        };
+      }
+    }
+  };
+  const widened = walk(tree);
+  return { tree: widened, params: out };
 }

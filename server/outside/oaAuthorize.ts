@@ -20,7 +20,10 @@ interface AuthRequest {
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
-/** Whether `uri` is an address under the portal base (same origin, same leading path). */
+/**
+ * Whether `uri` is an address under the portal base: same origin, and its path (as a browser resolves it)
+ * is the base's path or lies below it. An address with a fragment is refused: the code would land in it.
+ */
 export function underPortal(uri: string, portalBase: string): boolean {
   let u: URL;
   let base: URL;
@@ -30,9 +33,9 @@ export function underPortal(uri: string, portalBase: string): boolean {
   } catch {
     return false;
   }
-  if (u.origin !== base.origin) return false;
-  const root = portalBase.replace(/\/+$/, '');
-  return uri === root || uri.startsWith(`${root}/`) || uri.startsWith(`${root}?`);
+  if (uri.includes('#') || u.origin !== base.origin) return false;
+  const root = base.pathname.replace(/\/+$/, '');
+  return u.pathname === root || u.pathname === `${root}/` || u.pathname.startsWith(`${root}/`);
 }
 
 /** The request's fields when they are those of this official account's base authorization, else null. */
@@ -99,7 +102,7 @@ export async function oaAuthorizeRoutes(app: FastifyInstance) {
       const hidden = (Object.entries(r) as Array<[string, string]>)
         .map(([k, v]) => `<input type="hidden" name="${k}" value="${esc(v)}">`).join('');
       return page(reply, 200, TITLE, `<h1>${TITLE}</h1><p>选择微信用户进入 Quorvel 租客服务</p>
-<form method="post" action="/connect/oauth2/authorize">${hidden}${identitySelect(store)}<button type="submit">确认</button></form>
+<form method="post" action="/connect/oauth2/authorize">${hidden}${identitySelect(store, req.headers.cookie)}<button type="submit">确认</button></form>
 ${CHOOSER_SCRIPT}`);
     });
 
@@ -113,7 +116,7 @@ ${CHOOSER_SCRIPT}`);
         const me = postedIdentity(store, req.headers.cookie, body, now);
         return { openid: me.openid as string, code: issueCode(store, me.openid, now) };
       });
-      rememberIdentity(reply, done.openid);
+      rememberIdentity(reply, req.headers.cookie, done.openid);
       if (String(req.headers.accept ?? '').includes('application/json')) return { location: backTo(r, done.code) };
       return back(reply, r, done.code);
     });

@@ -23,7 +23,7 @@ export async function oaFollowRoutes(app: FastifyInstance) {
       const t = liveTicket(app.store, q.ticket, app.clock.now());
       if (!t) return gone(reply);
       const me = identityOf(app.store, req.headers.cookie);
-      const who = me ? `<p>当前微信用户：${esc(me.label)}</p>` : identitySelect(app.store);
+      const who = me ? `<p>当前微信用户：${esc(me.label)}</p>` : identitySelect(app.store, req.headers.cookie);
       return page(reply, 200, '关注公众号', `<h1>关注公众号</h1><p>Quorvel 房东助手</p>
 <form method="post" action="/oa/follow"><input type="hidden" name="ticket" value="${esc(t._id)}">${who}<button type="submit">关注</button></form>`);
     });
@@ -41,7 +41,7 @@ export async function oaFollowRoutes(app: FastifyInstance) {
         return me;
       });
       if (!done) return gone(reply);
-      rememberIdentity(reply, done.openid);
+      rememberIdentity(reply, req.headers.cookie, done.openid);
       return page(reply, 200, '关注公众号', '<h1>关注成功</h1><p>账号已绑定公众号，将通过公众号接收通知消息。</p>');
     });
   });

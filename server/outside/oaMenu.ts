@@ -50,14 +50,14 @@ export async function oaMenuRoutes(app: FastifyInstance) {
       const me = identityOf(app.store, req.headers.cookie);
       if (me) return inbox(reply, app.store, me.openid, me.label);
       return page(reply, 200, TITLE, `<h1>${TITLE}</h1>
-<form method="post" action="/oa/inbox">${identitySelect(app.store)}<button type="submit">确认</button></form>`);
+<form method="post" action="/oa/inbox">${identitySelect(app.store, req.headers.cookie)}<button type="submit">确认</button></form>`);
     });
 
     scope.post('/oa/inbox', async (req, reply) => {
       const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
       const store = app.store;
       const me = store.tx(() => postedIdentity(store, req.headers.cookie, body, app.clock.now()));
-      rememberIdentity(reply, me.openid);
+      rememberIdentity(reply, req.headers.cookie, me.openid);
       return inbox(reply, store, me.openid, me.label);
     });
 

@@ -6,7 +6,11 @@ import { newToken } from '../lib/ids.ts';
 import { readCookie, cookieText } from '../lib/cookies.ts';
 
 export const OA_USER_COOKIE = 'qvl_oa_user';
+/** The identities made or chosen in this browser, newest first (comma-separated openids). */
+export const OA_KNOWN_COOKIE = 'qvl_oa_known';
 export const NEW_VISITOR = 'new';
+const MAX_KNOWN = 20;
+const YEAR_SEC = 365 * 24 * 3600;
 
 export function esc(s: unknown): string {
   return String(s ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -37,23 +41,34 @@ export function newIdentity(store: Store, now: number) {
   return store.insert('oa_identities', { openid: `o${newToken(21).slice(0, 27)}`, label: `访客${n}`, created_at: now });
 }
 
-/** The choice of identity for a browser without one: every known identity, or a new visitor. */
-export function identitySelect(store: Store): string {
-  const options = store.find('oa_identities', {}, { orderBy: 'created_at asc' })
+/** The openids this browser has made or chosen (its own cookie). */
+export function knownOpenids(cookie: string | undefined): string[] {
+  const v = readCookie(cookie, OA_KNOWN_COOKIE) ?? '';
+  return [...new Set(v.split(',').filter((x) => /^[A-Za-z0-9_-]{1,64}$/.test(x)))].slice(0, MAX_KNOWN);
+}
+
+/** The choice of identity for a browser without one: the identities of this browser, or a new visitor. */
+export function identitySelect(store: Store, cookie: string | undefined): string {
+  const known = knownOpenids(cookie);
+  const options = (known.length ? store.find('oa_identities', { openid: { $in: known } }, { orderBy: 'created_at asc' }) : [])
     .map((i) => `<option value="${esc(i.openid)}">${esc(i.label)}</option>`).join('');
   return `<select name="identity">${options}<option value="${NEW_VISITOR}" selected>新访客</option></select>`;
 }
 
-/** The browser's identity, else the one picked in the form, else a new one. */
+/** The browser's identity, else the one of this browser picked in the form, else a new one. */
 export function postedIdentity(store: Store, cookie: string | undefined, body: Record<string, unknown>, now: number) {
   let me = identityOf(store, cookie);
-  if (!me && typeof body.identity === 'string' && body.identity !== NEW_VISITOR) {
+  if (!me && typeof body.identity === 'string' && knownOpenids(cookie).includes(body.identity)) {
     me = store.findOne('oa_identities', { openid: body.identity });
   }
   return me ?? newIdentity(store, now);
 }
 
-/** Keeps the identity in this browser for a year. */
-export function rememberIdentity(reply: FastifyReply, openid: string) {
-  reply.header('set-cookie', cookieText(OA_USER_COOKIE, openid, { maxAgeSec: 365 * 24 * 3600 }));
+/** Keeps the identity in this browser for a year, and among the identities it knows. */
+export function rememberIdentity(reply: FastifyReply, cookie: string | undefined, openid: string) {
+  const known = [openid, ...knownOpenids(cookie).filter((x) => x !== openid)].slice(0, MAX_KNOWN);
+  reply.header('set-cookie', [
+    cookieText(OA_USER_COOKIE, openid, { maxAgeSec: YEAR_SEC }),
+    cookieText(OA_KNOWN_COOKIE, known.join(','), { maxAgeSec: YEAR_SEC }),
+  ]);
 }

@@ -57,7 +57,7 @@ export async function oaScanRoutes(app: FastifyInstance) {
       if (!t) return gone(reply);
       return page(reply, 200, TITLE, `<h1>${TITLE}</h1><p>Quorvel 房东助手</p>
 <form method="post" action="/oa/scan"><input type="hidden" name="ticket" value="${esc(t._id)}">
-${identitySelect(store)}<button type="submit">确认</button></form>`);
+${identitySelect(store, req.headers.cookie)}<button type="submit">确认</button></form>`);
     });
 
     scope.post('/oa/scan', async (req, reply) => {
@@ -71,7 +71,7 @@ ${identitySelect(store)}<button type="submit">确认</button></form>`);
         return { openid: me.openid as string, link: consume(store, t, me.openid, now, app.settings.portalBase) };
       });
       if (!done) return gone(reply);
-      rememberIdentity(reply, done.openid);
+      rememberIdentity(reply, req.headers.cookie, done.openid);
       return message(reply, done.link);
     });
   });

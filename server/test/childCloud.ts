@@ -62,8 +62,8 @@ export async function startCloud(dir: string, env: Record<string, string> = {}, 
     const text = await r.text();
     return { status: r.status, body: text ? JSON.parse(text) : null, setCookie: cookieOf(r) };
   };
-  const postForm: PostForm = async (url, form) => {
-    const r = await fetch(base + url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(form).toString(), redirect: 'manual' });
+  const postForm: PostForm = async (url, form, headers = {}) => {
+    const r = await fetch(base + url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, body: new URLSearchParams(form).toString(), redirect: 'manual' });
     return { status: r.status, body: await r.text(), setCookie: cookieOf(r) };
   };
   const signIn = async (mobile: string) => {

@@ -3,10 +3,11 @@
 // hand-made bill, a meter reading, a published listing and the tenant's binding with a portal session.
 // `post` sends one request (in-process or over HTTP), so the same world serves tests and the load run.
 import { buildScheduleParams } from '../../core/roomLease.ts';
+import { OA_APPID } from './portalBrowser.ts';
 
 export type Post = (url: string, body: unknown, headers?: Record<string, string>) => Promise<{ status: number; body: any; setCookie?: string }>;
-/** A form post of the official account's pages (no cookie: a new visitor). */
-export type PostForm = (url: string, form: Record<string, string>) => Promise<{ status: number; body: string; setCookie?: string }>;
+/** A form post of the official account's pages (without `headers`, no cookie: a new visitor). */
+export type PostForm = (url: string, form: Record<string, string>, headers?: Record<string, string>) => Promise<{ status: number; body: string; setCookie?: string }>;
 
 export interface World {
   tag: string;
@@ -166,15 +167,22 @@ export async function buildWorld(
     const qr = await call('WechatPublic', 'wechat/getWechatQrcode', { leaseId });
     const page = await postForm('/oa/scan', { ticket: new URL(qr).searchParams.get('ticket')!, identity: '' });
     const openid = /qvl_oa_user=([^;]+)/.exec(page.setCookie ?? '')![1];
-    return { openid, bindingId: /bindingId=([0-9a-f]{32})/.exec(page.body)![1] };
+    const link = /href="([^"]*\/pages\/wechat\/leaseBinding\?bindingId=([0-9a-f]{32})[^"]*)"/.exec(page.body)!;
+    return { openid, bindingId: link[2], portalBase: link[1].slice(0, link[1].indexOf('/pages/wechat/leaseBinding')) };
   };
   const pendingBindingId = (await scan(lease2._id)).bindingId;
-  const { openid, bindingId } = await scan(leaseDoc._id);
-  const bound = await post('/cloud/RoomLease', { action: 'roomLease/bindingLease', params: { bindingId, leaseId: leaseDoc._id, bindingPhone: tenantMobile } },
-    { 'x-qvl-realm': 'portal', cookie: `qvl_oa_user=${openid}` });
-  ok('bindingLease', bound);
-  const session = /qvl_portal=([^;]+)/.exec(bound.setCookie ?? '')?.[1];
-  if (!session) throw new Error('bindingLease set no portal session');
+  const { openid, bindingId, portalBase } = await scan(leaseDoc._id);
+  const portal = { 'x-qvl-realm': 'portal', cookie: `qvl_oa_user=${openid}` };
+  ok('bindingLease', await post('/cloud/RoomLease', { action: 'roomLease/bindingLease', params: { bindingId, leaseId: leaseDoc._id, bindingPhone: tenantMobile } }, portal));
+  // the portal session comes from the web authorization of that identity and the code exchange
+  const auth = await postForm('/connect/oauth2/authorize', {
+    appid: OA_APPID, redirect_uri: `${portalBase}/pages/wechat/server?type=1`, response_type: 'code', scope: 'snsapi_base', state: 'STATE',
+  }, { cookie: portal.cookie, accept: 'application/json' });
+  const code = new URL(JSON.parse(auth.body).location).searchParams.get('code');
+  const exchanged = await post('/cloud/WechatPublic', { action: 'Wechat/getOpenidByCode', params: { code, openid: '' } }, portal);
+  if (ok('getOpenidByCode', exchanged).openid !== openid) throw new Error('the exchange named another identity');
+  const session = /qvl_portal=([^;]+)/.exec(exchanged.setCookie ?? '')?.[1];
+  if (!session) throw new Error('the exchange set no portal session');
   const portalCookie = `qvl_oa_user=${openid}; qvl_portal=${session}`;
 
   return {
@@ -193,8 +201,8 @@ export function injectClient(app: import('fastify').FastifyInstance) {
     const sc = r.headers['set-cookie'];
     return { status: r.statusCode, body: r.body ? JSON.parse(r.body) : null, setCookie: Array.isArray(sc) ? sc.join(', ') : sc };
   };
-  const postForm: PostForm = async (url, form) => {
-    const r = await app.inject({ method: 'POST', url, payload: new URLSearchParams(form).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+  const postForm: PostForm = async (url, form, headers = {}) => {
+    const r = await app.inject({ method: 'POST', url, payload: new URLSearchParams(form).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers } });
     const sc = r.headers['set-cookie'];
     return { status: r.statusCode, body: r.body, setCookie: Array.isArray(sc) ? sc.join(', ') : sc };
   };

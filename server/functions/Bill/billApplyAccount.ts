@@ -23,7 +23,7 @@ const billApplyAccount: Action = (ctx, params) => {
   if (params?.openid !== ctx.openid) refuse(403, APPLY_MSG.identity);
   const billId = need(parseId(params?.billId));
   // a binding link reads its lease's bills but never files for them
-  const access = { ...accessOf(ctx), bindingLeaseId: null };
+  const access = { ...accessOf(ctx), bindingLeaseId: null, bindingBoundTo: null };
   const bill = billInScope(ctx.store, access, billId) ?? refuse(404, MSG.notFound);
   if (bill.status !== 1) refuse(409, APPLY_MSG.closed);
   if (bill.apply_pay_status === 2) refuse(409, APPLY_MSG.filed);
