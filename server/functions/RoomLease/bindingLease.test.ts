@@ -36,24 +36,53 @@ async function scan(by: PortalBrowser = tenant, lease = leaseId): Promise<string
   return /bindingId=([0-9a-f]{32})/.exec(page.body)![1];
 }
 
+/** A link of the lease made before the binding and kept alive past it. */
+async function scanStale(): Promise<string> {
+  const id = 'e'.repeat(32);
+  app.store.insert('bindings', { _id: id, leaseId, openid: 'oTenant1', createdAt: now, expiresAt: now + 1000, used: false, voided: true, attempts: 0 });
+  return id;
+}
+
 const bind = (b: PortalBrowser, bindingId: string, bindingPhone = '13900000001', lease = leaseId) =>
   b.call('RoomLease', 'roomLease/bindingLease', { bindingId, leaseId: lease, bindingPhone });
 const bills = (b: PortalBrowser, binding?: string) => b.call('Bill', 'bill/getBillList', { leaseId }, binding);
 
 describe('roomLease/bindingLease', () => {
-  it('binds the scanning identity with the lessee\'s mobile and opens its portal session', async () => {
+  it('binds the scanning identity with the lessee\'s mobile and opens no portal session', async () => {
     const id = await scan();
     // a stranger's browser holding the link
     const stranger = portalBrowser(app);
     expect((await bills(stranger, id)).length).toBe(1);
     expect(await bind(stranger, id, ' 13900000001 ')).toEqual({ code: 0, message: '' });
     expect(app.store.get(LEASE, leaseId)).toMatchObject({ is_binding: 1, binding_openid: 'oTenant1', bound_at: now });
-    expect(app.store.get('bindings', id)).toMatchObject({ used: true });
-    // the session is the scanning identity's, so the bound lease's bills answer in the browser that bound
-    expect((await bills(stranger)).length).toBe(1);
-    expect(await bills(portalBrowser(app), id)).toEqual([]);
-    // a second binding of the same link
-    expect(await bind(tenant, id)).toEqual({ code: 409, message: BIND_MSG.gone });
+    expect(app.store.get('bindings', id)).toMatchObject({ used: true, usedAt: now });
+    // the link is no identity: no session, so nothing without the link
+    expect(stranger.cookies.has('qvl_portal')).toBe(false);
+    expect(app.store.count('portal_sessions')).toBe(0);
+    expect(await bills(stranger)).toEqual([]);
+    // a second binding of the same link, and of another link of the bound lease
+    expect(await bind(stranger, id)).toEqual({ code: 409, message: BIND_MSG.bound });
+    expect(await bind(tenant, await scanStale())).toEqual({ code: 409, message: BIND_MSG.bound });
+  });
+
+  it('lets the used link read its lease and its bills for a day after the binding', async () => {
+    const id = await scan();
+    const holder = portalBrowser(app);
+    expect((await bind(holder, id)).code).toBe(0);
+    const lease = () => holder.list({ collection: 'app-landlord-lease', where: { text: '_id == $1', params: [leaseId] } }, id);
+    now += 24 * 3600 * 1000 - 1;
+    expect((await lease()).body.data.map((d: any) => d.is_binding)).toEqual([1]);
+    expect((await bills(holder, id)).length).toBe(1);
+    now += 1;
+    expect((await lease()).body.data).toEqual([]);
+    expect(await bills(holder, id)).toEqual([]);
+  });
+
+  it('keeps the used link from the lease once it is bound to another identity', async () => {
+    const id = await scan();
+    expect((await bind(tenant, id)).code).toBe(0);
+    app.store.patch(LEASE, leaseId, { binding_openid: 'oSomebodyElse' });
+    expect(await bills(tenant, id)).toEqual([]);
   });
 
   it('voids the link at the fifth wrong mobile', async () => {
