@@ -41,6 +41,8 @@ describe('GET /connect/oauth2/authorize', () => {
     ['a look-alike host', { redirect_uri: `${PORTAL}0.evil.example/pages/wechat/server?type=2` }],
     ['another port', { redirect_uri: 'http://127.0.0.1:11/pages/wechat/server?type=2' }],
     ['no redirect', { redirect_uri: '' }],
+    ['a redirect with a fragment', { redirect_uri: `${PORTAL}/pages/wechat/server?type=2#x` }],
+    ['a redirect with an empty fragment', { redirect_uri: `${PORTAL}/pages/wechat/server#` }],
   ])('answers an error page for %s and issues no code', async (_l, extra) => {
     const b = portalBrowser(app, seed.openid);
     const r = await b.get(authorizeUrl(PORTAL, 2, extra));
@@ -53,8 +55,10 @@ describe('GET /connect/oauth2/authorize', () => {
     expect(app.store.count('oa_tickets', { kind: 'oauth' })).toBe(0);
   });
 
-  it('lets a browser without an identity choose a known one or a new visitor', async () => {
+  it('lets a browser without an identity choose one made in it or a new visitor', async () => {
+    // a browser that chose the seed's identity before, and has since lost its current identity
     const b = portalBrowser(app);
+    b.cookies.set('qvl_oa_known', seed.openid);
     const page = await b.get(authorizeUrl(PORTAL, 2));
     expect(page.status).toBe(200);
     expect(page.body).toContain(seed.label);
@@ -71,15 +75,62 @@ describe('GET /connect/oauth2/authorize', () => {
     const openid = app.store.get('oa_tickets', codeOf(n.location)!)!.openid;
     expect(openid).toMatch(/^o[A-Za-z0-9_-]{27}$/);
     expect(openid).not.toBe(seed.openid);
+    expect(fresh.cookies.get('qvl_oa_known')).toBe(openid);
     // silent from then on
     expect((await fresh.get(authorizeUrl(PORTAL, 1))).status).toBe(302);
+    // without its current identity, the browser is offered the one it made
+    fresh.cookies.delete('qvl_oa_user');
+    const again = await fresh.get(authorizeUrl(PORTAL, 1));
+    expect(again.body).toContain(`<option value="${openid}">`);
+    expect(again.body).not.toContain(seed.label);
 
     // the chooser's own script asks for the address, to replace itself by it
     const js = await app.inject({
       method: 'POST', url: '/connect/oauth2/authorize', payload: new URLSearchParams({ ...hidden, identity: seed.openid }).toString(),
-      headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json', cookie: `qvl_oa_known=${seed.openid}` },
     });
     expect(js.json()).toEqual({ location: expect.stringMatching(new RegExp(`^${PORTAL}/pages/wechat/server\\?type=2&code=[0-9a-f]{32}&state=STATE$`)) });
+  });
+
+  it.each(['/connect/oauth2/authorize', '/oa/inbox', '/oa/scan', '/oa/follow'])('never offers or grants another browser\'s identity at %s', async (url) => {
+    const stranger = portalBrowser(app);
+    // a ticket for the pages that need one
+    const ticket = 'a'.repeat(32);
+    app.store.insert('oa_tickets', { _id: ticket, kind: url === '/oa/follow' ? 'landlord' : 'lease', uid: seed.uid, leaseId: seed.strangerLeaseId, expires_at: now + 60_000, used: false });
+    const q = url === '/connect/oauth2/authorize' ? authorizeUrl(PORTAL, 2).slice(url.length) : `?ticket=${ticket}`;
+    const page = await stranger.get(url + q);
+    expect(page.body).not.toContain(seed.label);
+    expect(page.body).not.toContain(seed.openid);
+    const form = Object.fromEntries(new URLSearchParams(authorizeUrl(PORTAL, 2).split('?')[1]));
+    await stranger.postForm(url, { ...form, ticket, identity: seed.openid });
+    expect(stranger.cookies.get('qvl_oa_user')).toMatch(/^o/);
+    expect(stranger.cookies.get('qvl_oa_user')).not.toBe(seed.openid);
+  });
+
+  describe('under a portal base with a path', () => {
+    const BASE = 'http://127.0.0.1:10/tenant';
+    let sub: FastifyInstance;
+    beforeEach(async () => {
+      sub = await buildApp({ now: () => now, settings: { dev: true, publicBase: 'http://127.0.0.1:9', portalBase: BASE } });
+      FIXTURES.portal(sub.store, now, {});
+    });
+    afterEach(async () => { await sub.close(); });
+
+    it.each<[string, string, number]>([
+      ['an address under it', `${BASE}/pages/wechat/server?type=2`, 302],
+      ['the base itself', BASE, 302],
+      ['a look-alike sibling path', 'http://127.0.0.1:10/tenant-evil/pages/wechat/server?type=2', 400],
+      ['a path above it', 'http://127.0.0.1:10/pages/wechat/server?type=2', 400],
+      ['a path that leaves it', `${BASE}/../admin?type=2`, 400],
+      ['an encoded path that leaves it', `${BASE}/%2e%2e/admin?type=2`, 400],
+      ['a backslash that leaves it', `${BASE}\\..\\admin?type=2`, 400],
+    ])('answers %s with %s', async (_l, redirect, status) => {
+      const b = portalBrowser(sub, seed.openid);
+      const r = await b.get(authorizeUrl(BASE, 2, { redirect_uri: redirect }));
+      expect(r.status).toBe(status);
+      if (status === 302) expect(r.location.startsWith(`${redirect}${redirect.includes('?') ? '&' : '?'}code=`)).toBe(true);
+      else expect(sub.store.count('oa_tickets', { kind: 'oauth' })).toBe(0);
+    });
   });
 });
 
@@ -161,8 +212,14 @@ describe('official account menu and chat', () => {
     const chooser = await portalBrowser(app).get('/oa/inbox');
     expect(chooser.body).toContain('新访客');
     expect(chooser.body).not.toContain('账单通知');
-    const chosen = await portalBrowser(app).postForm('/oa/inbox', { identity: seed.openid });
+    const knowing = portalBrowser(app);
+    knowing.cookies.set('qvl_oa_known', seed.openid);
+    expect((await knowing.get('/oa/inbox')).body).toContain(seed.label);
+    const chosen = await knowing.postForm('/oa/inbox', { identity: seed.openid });
     expect(chosen.body).toContain('账单通知二');
+    // another browser naming that identity becomes a new visitor
+    const other = await portalBrowser(app).postForm('/oa/inbox', { identity: seed.openid });
+    expect(other.body).not.toContain('账单通知');
 
     const dev = await app.inject({ method: 'GET', url: `/__dev/oa-outbox?openid=${seed.openid}` });
     expect(dev.json().map((m: any) => m.text)).toEqual(['账单通知二', '账单通知一']);
