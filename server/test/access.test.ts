@@ -13,9 +13,12 @@ import { createSession } from '../lib/sessions.ts';
 import { dateMs } from '../lib/time.ts';
 import { buildFile } from './propertyFactories.ts';
 import { buildWorld, injectClient, type World } from './world.ts';
-import { ACTION_ROWS, COLLECTION_ROWS, type Kind } from './accessRows.ts';
+import { ACTION_ROWS, COLLECTION_ROWS, PORTAL_ROWS, type Kind, type PortalTable } from './accessRows.ts';
 
 const NOW = dateMs(2024, 3, 1) + 10 * 3600_000;
+
+/** The collections a record can be joined from. */
+const JOINABLE = Object.values(COLLECTIONS).filter((c) => c.joinFields && c.owner !== 'internal').map((c) => c.name);
 
 type Identity =
   | 'owner' | 'otherLandlord' | 'signedOut' | 'forgedToken' | 'alteredToken' | 'expiredToken'
@@ -29,8 +32,11 @@ let b: World;
 let fileId: string;
 let headersOf: Record<Identity, Record<string, string>>;
 
+let clock = NOW;
+
 beforeEach(async () => {
-  app = await buildApp({ now: () => NOW, settings: { dev: true, welcomeContracts: 3 } });
+  clock = NOW;
+  app = await buildApp({ now: () => clock, settings: { dev: true, welcomeContracts: 3 } });
   const { post, postForm } = injectClient(app);
   const signIn = async (m: string) => signInUser(app.store, m, NOW);
   a = await buildWorld(post, postForm, signIn, '鑫淼', 1);
@@ -86,6 +92,10 @@ function marks(w: World): string[] {
 }
 
 const leaked = (text: string, w: World) => marks(w).filter((m) => text.includes(m));
+
+/** The mobiles of the owner's address book: a binding link reads none of them, whatever it asks. */
+const mobilesIn = (text: string, w: World) =>
+  app.store.find('app-landlord-address-book', { uni_id_users_id: w.uid }).map((e) => e.mobile as string).filter((m) => text.includes(m));
 const refusedOrOk = (body: any) => (body && typeof body === 'object' && !Array.isArray(body) && typeof body.code === 'number' ? body.code : 0);
 
 /** Checks the reply of `who` against what `kind` promises; the owner's holdings are read around it. */
@@ -95,6 +105,7 @@ async function expectCall(who: Identity, kind: Kind | 'none' | 'portal403', fn: 
   const changed = holdings(a) !== before;
   const label = `${fn} ${action} as ${who}: ${r.status} ${r.text.slice(0, 200)}`;
   expect(r.status, label).toBeLessThan(500);
+  if (who === 'portalBinding') expect(mobilesIn(r.text, a), `${label} read a mobile`).toEqual([]);
   if (kind === 'portal403') {
     expect(r.body, label).toEqual({ code: 403, message: expect.any(String) });
     expect(changed, label).toBe(false);
@@ -167,6 +178,9 @@ describe('the client database in the access table', () => {
     }
     for (const who of ['portalBinding', 'portalSession'] as Identity[]) {
       const r = await list(name, who);
+      // with every record it may join
+      const joined = await post('/db/list', { collection: [name, ...JOINABLE.filter((j) => j !== name)].join(','), pageSize: 100 }, headersOf[who]);
+      if (who === 'portalBinding') expect(mobilesIn(r.text + joined.text, a), `${name} as ${who} read a mobile`).toEqual([]);
       if (row.portal === 'refused') expect([400, 403], `${name} as ${who}`).toContain(r.status);
       else {
         expect(r.status, `${name} as ${who}`).toBe(200);
@@ -198,5 +212,25 @@ describe('the client database in the access table', () => {
       expect((await post('/db/update', body, headersOf.owner)).body).toEqual({ updated: 1 });
       expect(holdings(a)).not.toBe(before);
     }
+  });
+});
+
+describe('the portal identities in the access table', () => {
+  const table = (): PortalTable => ({
+    a, b, store: app.store, portalBase: app.settings.portalBase, tick: (ms) => { clock += ms; },
+    async post(url, body, headers = {}) {
+      const r = await app.inject({ method: 'POST', url, payload: JSON.stringify(body), headers: { 'content-type': 'application/json', ...headers } });
+      const sc = r.headers['set-cookie'];
+      return { status: r.statusCode, body: r.body ? JSON.parse(r.body) : null, text: r.body, setCookie: Array.isArray(sc) ? sc.join(', ') : sc ?? '' };
+    },
+    async get(url, headers = {}) {
+      const r = await app.inject({ method: 'GET', url, headers });
+      const sc = r.headers['set-cookie'];
+      return { status: r.statusCode, text: r.body, location: String(r.headers.location ?? ''), setCookie: Array.isArray(sc) ? sc.join(', ') : sc ?? '' };
+    },
+  });
+
+  it.each(Object.keys(PORTAL_ROWS))('%s', async (name) => {
+    await PORTAL_ROWS[name](table());
   });
 });

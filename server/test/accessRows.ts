@@ -246,3 +246,146 @@ export const COLLECTION_ROWS: Record<string, CollectionRow> = {
   orders: { read: 'refused', portal: 'refused' },
   upkeep: { read: 'refused', portal: 'refused' },
 };
+
+/** What a portal row works with: the two worlds, the store and requests as any browser. */
+export interface PortalTable {
+  a: World;
+  b: World;
+  store: import('../db/store.ts').Store;
+  portalBase: string;
+  /** moves the cloud clock on */
+  tick(ms: number): void;
+  post(url: string, body: unknown, headers?: Record<string, string>): Promise<{ status: number; body: any; text: string; setCookie: string }>;
+  get(url: string, headers?: Record<string, string>): Promise<{ status: number; text: string; location: string; setCookie: string }>;
+}
+
+const PORTAL = { 'x-qvl-realm': 'portal' };
+const listOf = (t: PortalTable, collection: string, headers: Record<string, string>, where?: { text: string; params: unknown[] }) =>
+  t.post('/db/list', { collection, pageSize: 100, ...(where ? { where } : {}) }, { ...PORTAL, ...headers });
+const idsOf = (r: { body: any }): string[] => (Array.isArray(r.body?.data) ? r.body.data.map((d: any) => d._id).sort() : []);
+const call = (t: PortalTable, fn: string, action: string, params: unknown, headers: Record<string, string>) =>
+  t.post(`/cloud/${fn}`, { action, params }, headers);
+const cookieOf = (setCookie: string, name: string) => new RegExp(`${name}=([^;]+)`).exec(setCookie)?.[1] ?? null;
+
+/** The bound tenant of the world scans the binding code of the second lease and sends the link on. */
+async function scanSecondLease(t: PortalTable): Promise<string> {
+  const qr = (await call(t, 'WechatPublic', 'wechat/getWechatQrcode', { leaseId: t.a.lease2Id }, t.a.headers)).body as string;
+  const page = await t.get(`/oa/scan?ticket=${new URL(qr).searchParams.get('ticket')}`, { cookie: `qvl_oa_user=${t.a.openid}` });
+  return /bindingId=([0-9a-f]{32})/.exec(page.text)![1];
+}
+
+/** A browser that holds only the forwarded link binds it with the lessee's mobile. */
+async function bindSecondLease(t: PortalTable): Promise<string> {
+  const link = await scanSecondLease(t);
+  t.tick(1000);
+  const r = await call(t, 'RoomLease', 'roomLease/bindingLease', { bindingId: link, leaseId: t.a.lease2Id, bindingPhone: t.a.tenant2Mobile }, PORTAL);
+  if (r.body?.code !== 0) throw new Error(`binding refused: ${r.text}`);
+  if (cookieOf(r.setCookie, 'qvl_portal')) throw new Error('the binding opened a portal session');
+  return link;
+}
+
+/** The web authorization of identity `openid` back to `redirect`, and the code exchange: reply and session cookie. */
+async function exchange(t: PortalTable, openid: string, redirect = `${t.portalBase}/pages/wechat/server?type=2`) {
+  const q = new URLSearchParams({ appid: 'wxqvl0local00000', redirect_uri: redirect, response_type: 'code', scope: 'snsapi_base', state: 'STATE' });
+  const auth = await t.get(`/connect/oauth2/authorize?${q}`, { cookie: `qvl_oa_user=${openid}` });
+  const code = new URL(auth.location).searchParams.get('code');
+  const r = await call(t, 'WechatPublic', 'Wechat/getOpenidByCode', { code, openid: '' }, { ...PORTAL, cookie: `qvl_oa_user=${openid}` });
+  return { reply: r.body, cookie: `qvl_oa_user=${openid}; qvl_portal=${cookieOf(r.setCookie, 'qvl_portal')}` };
+}
+
+/**
+ * Rows of the portal identities: a binding link is a capability for its one lease, never an identity, and
+ * the identity's own leases and bills come only through the web authorization.
+ */
+export const PORTAL_ROWS: Record<string, (t: PortalTable) => Promise<void>> = {
+  'a pending binding filters on no mobile, the bound tenant reads his lessee\'s': async (t) => {
+    const binding = { 'x-qvl-binding': t.a.pendingBindingId };
+    for (const op of ['==', '>=', '<']) {
+      const r = await listOf(t, 'app-landlord-lease,app-landlord-address-book', binding, {
+        text: `_id == $1 && app_landlord_address_book_tenant_id.mobile ${op} $2`, params: [t.a.lease2Id, t.a.tenant2Mobile],
+      });
+      check(r.status === 400, `a mobile filter (${op}) under a binding: ${r.status} ${r.text}`);
+    }
+    const own = await listOf(t, 'app-landlord-lease,app-landlord-address-book', { cookie: t.a.portalCookie });
+    check(own.text.includes(t.a.tenantMobile), `the bound tenant's lease shows his lessee's mobile: ${own.text.slice(0, 300)}`);
+  },
+
+  'a pending binding never reads a bound lease': async (t) => {
+    const binding = { ...PORTAL, 'x-qvl-binding': t.a.pendingBindingId };
+    check(idsOf(await listOf(t, 'app-landlord-lease', binding)).length === 1, 'the pending link reads its lease');
+    t.store.patch('app-landlord-lease', t.a.lease2Id, { is_binding: 1, binding_openid: t.b.openid, bound_at: Date.now() });
+    check(idsOf(await listOf(t, 'app-landlord-lease', binding)).length === 0, 'a bound lease through a pending link');
+    check(idsOf(await listOf(t, 'app-landlord-bill', binding)).length === 0, 'a bound lease\'s bills through a pending link');
+    const bills = await call(t, 'Bill', 'bill/getBillList', { leaseId: t.a.lease2Id }, binding);
+    check(Array.isArray(bills.body) && bills.body.length === 0, `bill/getBillList: ${bills.text.slice(0, 200)}`);
+    const info = await call(t, 'Bill', 'bill/getBillInfo', { billId: t.a.bill2Id }, binding);
+    check(info.body?.code === 404, `bill/getBillInfo: ${info.text.slice(0, 200)}`);
+    const pay = await call(t, 'Bill', 'bill/getPayMethod', { billId: t.a.bill2Id }, binding);
+    check(Array.isArray(pay.body) && pay.body.length === 0, `bill/getPayMethod: ${pay.text.slice(0, 200)}`);
+  },
+
+  'a binding from a browser without the identity\'s cookie reads only its one lease and that lease\'s bills': async (t) => {
+    const link = await bindSecondLease(t);
+    const withLink = { 'x-qvl-binding': link };
+    check(JSON.stringify(idsOf(await listOf(t, 'app-landlord-lease', withLink))) === JSON.stringify([t.a.lease2Id]), 'the link reads its lease alone');
+    const bills = await listOf(t, 'app-landlord-bill', withLink);
+    const lease2Bills = t.store.find('app-landlord-bill', { app_landlord_lease_id: t.a.lease2Id, type: 1 }).map((x) => x._id).sort();
+    check(JSON.stringify(idsOf(bills)) === JSON.stringify(lease2Bills), `the link reads its lease's bills alone: ${bills.text.slice(0, 200)}`);
+    for (const [action, params] of [['bill/getBillList', { leaseId: t.a.leaseId }], ['bill/getPayMethod', { billId: t.a.billId }]] as const) {
+      const r = await call(t, 'Bill', action, params, { ...PORTAL, ...withLink });
+      check(Array.isArray(r.body) && r.body.length === 0, `${action} of the identity's other lease: ${r.text.slice(0, 200)}`);
+    }
+    const info = await call(t, 'Bill', 'bill/getBillInfo', { billId: t.a.billId }, { ...PORTAL, ...withLink });
+    check(info.body?.code === 404, `bill/getBillInfo of the identity's other lease: ${info.text.slice(0, 200)}`);
+    check(idsOf(await listOf(t, 'app-landlord-lease', {})).length === 0, 'the browser without the link reads nothing');
+    // the identity itself, through its own session, reads both
+    const mine = idsOf(await listOf(t, 'app-landlord-lease', { cookie: t.a.portalCookie }));
+    check(JSON.stringify(mine) === JSON.stringify([t.a.leaseId, t.a.lease2Id].sort()), `the identity's leases: ${mine}`);
+  },
+
+  'a tenant with two bound leases lists both leases\' bills, and a notice leads to its bill': async (t) => {
+    await bindSecondLease(t);
+    const sent = await call(t, 'WechatPublic', 'Wechat/sendBillMessage', { billId: t.a.billId }, t.a.headers);
+    check(sent.body?.code === 0, `the notice: ${sent.text}`);
+    const notice = t.store.findOne('oa_outbox', { openid: t.a.openid, kind: 'bill-notice' })!;
+    const { reply, cookie } = await exchange(t, t.a.openid, notice.link);
+    // the lease in force bound last names the entry
+    check(reply.addressBookId === t.a.tenant2EntryId && reply.uid === t.a.uid, `the exchange: ${JSON.stringify(reply)}`);
+    const list = (entry: string, h = cookie) => listOf(t, 'app-landlord-bill', { cookie: h }, {
+      text: 'type == $1 && app_landlord_address_book_tenant_id._id == $2', params: [1, entry],
+    });
+    const ids = idsOf(await list(reply.addressBookId));
+    check(ids.includes(t.a.billId) && ids.includes(t.a.bill2Id), 'the bill list holds both leases\' bills and the notice\'s bill');
+    // it reaches no further than the identity's own bound leases
+    check(idsOf(await list(t.b.tenantEntryId)).length === 0, 'another landlord\'s tenant through the clause');
+    check(idsOf(await list(t.a.tenantEntryId, t.b.portalCookie)).length === 0, 'the clause in another identity\'s session');
+    // once the newer lease is surrendered, the lease in force names the entry
+    const surrender = await call(t, 'RoomLease', 'roomLease/leaseSurrender', {
+      surrenderLease: {
+        currRent: '1500.00', leaseEnd: '2024-06-20', rent: 0, deposit: 0, water_rate: 0, electric_charge: 0, fuel_gas: 0, property_fee: 0,
+        other_charges: 0, leaseId: t.a.lease2Id, index: 0, isBill: false, isAccount: false, app_landlord_pay_method_id: '',
+      },
+    }, t.a.headers);
+    check(surrender.body?.code === 0, `the surrender: ${surrender.text}`);
+    check((await exchange(t, t.a.openid)).reply.addressBookId === t.a.tenantEntryId, 'the exchange after the surrender');
+  },
+
+  'the identity chooser lists another browser\'s identities nowhere': async (t) => {
+    const leaseTicket = new URL((await call(t, 'WechatPublic', 'wechat/getWechatQrcode', { leaseId: t.a.lease2Id }, t.a.headers)).body).searchParams.get('ticket');
+    const follow = new URL((await call(t, 'WechatPublic', 'wechat/getLandlordQrcode', { uid: t.a.uid }, t.a.headers)).body).searchParams.get('ticket');
+    const auth = new URLSearchParams({
+      appid: 'wxqvl0local00000', redirect_uri: `${t.portalBase}/pages/wechat/server?type=2`, response_type: 'code', scope: 'snsapi_base', state: 'STATE',
+    });
+    const identities = t.store.find('oa_identities', {});
+    check(identities.length >= 4, 'the worlds made their identities');
+    for (const url of [`/connect/oauth2/authorize?${auth}`, '/oa/inbox', `/oa/scan?ticket=${leaseTicket}`, `/oa/follow?ticket=${follow}`]) {
+      const page = await t.get(url);
+      check(page.status === 200 && page.text.includes('新访客'), `${url} offers a new visitor: ${page.status}`);
+      for (const i of identities) check(!page.text.includes(i.openid) && !page.text.includes(`>${i.label}<`), `${url} offers ${i.label}`);
+    }
+  },
+};
+
+function check(ok: boolean, what: string): void {
+  if (!ok) throw new Error(what);
+}
