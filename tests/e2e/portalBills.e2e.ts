@@ -15,7 +15,10 @@ describe('the tenant portal: the bills entry, the payment application and the bi
     const exchanges = () => store.count('portal_sessions');
 
     // the tenant: the menu's bills entry, then the choice of WeChat user at the authorization
-    const tenant = await (await t.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })).newPage();
+    const tenantCtx = await t.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+    // the seeded WeChat user was made in this browser: the chooser offers it
+    await tenantCtx.addCookies([{ name: 'qvl_oa_known', value: seed.openid, url: t.base }]);
+    const tenant = await tenantCtx.newPage();
     await tenant.goto(`${t.base}/oa/menu`);
     await tenant.getByText('我的账单', { exact: true }).click();
     await tenant.waitForURL(/\/connect\/oauth2\/authorize/);
@@ -38,6 +41,16 @@ describe('the tenant portal: the bills entry, the payment application and the bi
     // the unpaid rent bill of the month, and an application into the bank card
     await tenant.locator('.bill-card', { hasText: '2 / 3' }).click();
     await tenant.waitForURL(new RegExp(`/pages/wechat/tenantBillDetail\\?billId=${seed.billIds.rentDue}$`));
+    // the same-batch popup keeps its rows off the screen edges
+    await tenant.getByText('查看同批次账单').click();
+    const rows = tenant.locator('.batch-popup .bill-card');
+    await expect.poll(() => rows.count()).toBeGreaterThan(1);
+    for (const box of await Promise.all((await rows.all()).map((r) => r.boundingBox()))) {
+      expect(box!.x).toBeGreaterThanOrEqual(8);
+      expect(box!.x + box!.width).toBeLessThanOrEqual(390 - 8);
+    }
+    await tenant.mouse.click(195, 60);
+    await expect.poll(() => tenant.locator('.batch-popup').isVisible()).toBe(false);
     await tenant.getByText('付款申请', { exact: true }).click();
     const popup = tenant.locator('.account-popup');
     await popup.waitFor();
