@@ -69,7 +69,7 @@ describe('GET/POST /oa/follow', () => {
 
     const res = await follow(ticket);
     expect(res.statusCode).toBe(200);
-    expect(res.headers['set-cookie']).toMatch(/^qvl_oa_user=o[A-Za-z0-9_-]{27};/);
+    expect(String(res.headers['set-cookie'])).toMatch(/^qvl_oa_user=o[A-Za-z0-9_-]{27};/);
     expect(binding(me.uid)).toEqual({ is_binding: 1, is_tenant_remind: 0, is_owner_remind: 0 });
     expect(binding(other.uid).is_binding).toBe(0);
     expect(app.store.get('oa_tickets', ticket)).toMatchObject({ used: true, openid: expect.stringMatching(/^o/) });

@@ -92,11 +92,15 @@ describe('/oa/scan', () => {
 
   it('lets a browser without an identity choose one first, without using the ticket', async () => {
     identity('oKnown', '老住户');
+    identity('oElse', '别人');
     const ticket = ticketOf(await qrcode({ leaseId }));
-    const page = await scan(ticket);
+    // a browser that made 老住户 before
+    const page = await scan(ticket, 'qvl_oa_known=oKnown');
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('老住户');
+    expect(page.body).not.toContain('别人');
     expect(page.body).toContain('新访客');
+    expect((await scan(ticket)).body).not.toContain('老住户');
     expect(app.store.get('oa_tickets', ticket)!.used).toBe(false);
 
     const res = await choose(ticket, 'new');
