@@ -83,16 +83,18 @@ describe('lease binding', () => {
     expect(t.$$('.bind-btn').map(textOf)).toEqual(['绑定']);
     expect(cloud.store.get('app-landlord-lease', lease._id)).toMatchObject({ is_binding: 1, binding_openid: openid });
 
-    // the browser that bound keeps reading the lease and its bills; it shows "已绑定"
+    // the used link keeps reading the lease and its bills for a day; it shows "已绑定"
     t = await bootApp({ url: path, cloud, http });
     await t.settle();
     expect(t.$$('.bind-btn.bound').map(textOf)).toEqual(['已绑定']);
     await t.tap(t.$$('.lease-card .action')[0]);
     expect(openPopup('bills-popup').querySelectorAll('.bill-card')).toHaveLength(2);
-    // another browser with the same link sees nothing now
-    const other = await bootApp({ url: path, cloud });
-    await other.settle();
-    expect(other.$$('.lease-card')).toHaveLength(0);
+    // a day after the binding, the link reads nothing
+    const bindingId = new URLSearchParams(path.split('?')[1]).get('bindingId')!;
+    cloud.store.patch('bindings', bindingId, { usedAt: Date.now() - 24 * 3600_000 });
+    const later = await bootApp({ url: path, cloud });
+    await later.settle();
+    expect(later.$$('.lease-card')).toHaveLength(0);
   });
 
   it.each([['no leaseId', (p: string) => p.replace(/&leaseId=[^&]+/, '')], ['no bindingId', (p: string) => p.replace(/bindingId=[^&]+&/, '')]])(
