@@ -5,6 +5,7 @@ import type { Doc } from '../../db/store.ts';
 import { ADDRESS_BOOK, BUILDING, HOUSE, LEASE, USERS } from '../../db/collections.ts';
 import { MSG, refuse, requireLandlord } from '../../lib/errors.ts';
 import { parseId } from '../../lib/values.ts';
+import { BODY_TYPE, type Clauses, type ContractIndex } from '../../../core/contract.ts';
 
 export const CONTRACT_TEXT = {
   locked: '已开启签署，不可编辑~',
@@ -14,25 +15,7 @@ export const CONTRACT_TEXT = {
   renderFailed: '合同生成失败~',
 } as const;
 
-/** Party types of `bodyType`. */
-export const BODY_TYPE = { person: 0, organisation: 1 } as const;
-
-/** The 23 clause fill-ins, in the order of the clause form. */
-export const CLAUSE_KEYS = [
-  'houseType', 'area', 'fitment', 'houseUsage', 'leaseText1', 'leaseText2', 'leaseText3', 'depositText1', 'jiaCost',
-  'yiCost', 'payBefor', 'rentDelay', 'endText1', 'endText2', 'penalAmount', 'pendalOverdueFine1', 'pendalOverdueFine2',
-  'pendalOverdueFine3', 'pendalText1', 'pendalText2', 'pendalText3', 'pendalText4', 'otherTerms',
-] as const;
-export type ClauseKey = (typeof CLAUSE_KEYS)[number];
-export type Clauses = Record<ClauseKey, string>;
-
-export interface ContractIndex {
-  rooms: number;
-  hall: number;
-  toilet: number;
-  fitmentIndex: number;
-  houseUsageIndex: number;
-}
+export { BODY_TYPE, CLAUSE_KEYS, type ClauseKey, type Clauses, type ContractIndex } from '../../../core/contract.ts';
 
 export interface ContractParty {
   type: number;

@@ -1,0 +1,67 @@
+// The electronic contract as the app and the local cloud both read it: the option lists of the parties
+// (by position, paired with the signing service's codes), the 23 clause fill-ins and the picker
+// positions of the clause form, and the bounds of the premises block.
+
+/** A named option with the signing service's code. */
+export interface CodeItem {
+  readonly name: string;
+  readonly key: string;
+}
+
+// Stored records keep positions in these lists (`bodyType`, `idType`, `orgIdType`): the order never changes.
+
+/** Kinds of contract party; the position is `bodyType`. */
+export const PARTY_TYPES: readonly CodeItem[] = [{ name: '个人', key: 'PERSON' }];
+
+/** Personal credential kinds; the position is `idType`. */
+export const PERSON_ID_TYPES: readonly CodeItem[] = [
+  { name: '大陆身份证', key: 'CRED_PSN_CH_IDCARD' },
+  { name: '台湾来往大陆通行证', key: 'CRED_PSN_CH_TWCARD' },
+  { name: '澳门来往大陆通行证', key: 'CRED_PSN_CH_MACAO' },
+  { name: '香港来往大陆通行证', key: 'CRED_PSN_CH_HONGKONG' },
+  { name: '护照', key: 'CRED_PSN_PASSPORT' },
+  { name: '军官证', key: 'CRED_PSN_CH_SOLDIER_IDCARD' },
+  { name: '社会保障卡', key: 'CRED_PSN_CH_SSCARD' },
+  { name: '武装警察身份证件', key: 'CRED_PSN_CH_ARMED_POLICE_IDCARD' },
+  { name: '户口簿', key: 'CRED_PSN_CH_RESIDENCE_BOOKLET' },
+  { name: '临时居民身份证', key: 'CRED_PSN_CH_TEMPORARY_IDCARD' },
+  { name: '股东代码证', key: 'CRED_PSN_SHAREHOLDER_CODE' },
+  { name: '警官证', key: 'CRED_PSN_POLICE_ID_CARD' },
+];
+
+/** Organisation credential kinds; the position is `orgIdType`. */
+export const ORG_ID_TYPES: readonly CodeItem[] = [
+  { name: '统一社会信用代码', key: 'CRED_ORG_USCC' },
+  { name: '组织机构代码证', key: 'CRED_ORG_CODE' },
+  { name: '工商注册号', key: 'CRED_ORG_REGCODE' },
+  { name: '工商登记证', key: 'CRED_ORG_BUSINESS_REGISTTATION_CODE' },
+  { name: '税务登记证', key: 'CRED_ORG_TAX_REGISTTATION_CODE' },
+  { name: '法人代码证', key: 'CRED_ORG_LEGAL_PERSON_CODE' },
+  { name: '事业单位法人证书', key: 'CRED_ORG_ENT_LEGAL_PERSON_CODE' },
+  { name: '社会团体登记证书', key: 'CRED_ORG_SOCIAL_REG_CODE' },
+  { name: '民办非机构登记证书', key: 'CRED_ORG_PRIVATE_NON_ENT_REG_CODE' },
+];
+
+/** Party types of `bodyType`. */
+export const BODY_TYPE = { person: 0, organisation: 1 } as const;
+
+/** The 23 clause fill-ins, in the order of the clause form. */
+export const CLAUSE_KEYS = [
+  'houseType', 'area', 'fitment', 'houseUsage', 'leaseText1', 'leaseText2', 'leaseText3', 'depositText1', 'jiaCost',
+  'yiCost', 'payBefor', 'rentDelay', 'endText1', 'endText2', 'penalAmount', 'pendalOverdueFine1', 'pendalOverdueFine2',
+  'pendalOverdueFine3', 'pendalText1', 'pendalText2', 'pendalText3', 'pendalText4', 'otherTerms',
+] as const;
+export type ClauseKey = (typeof CLAUSE_KEYS)[number];
+export type Clauses = Record<ClauseKey, string>;
+
+/** The clause form's picker positions: layout counts 0–12, fitment 0–3, usage 0–5. */
+export interface ContractIndex {
+  rooms: number;
+  hall: number;
+  toilet: number;
+  fitmentIndex: number;
+  houseUsageIndex: number;
+}
+
+/** The longest premises texts the local cloud stores (after trimming). */
+export const HOUSE_MAX = { name: 48, dongNumber: 48, address: 150 } as const;
