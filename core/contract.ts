@@ -54,7 +54,11 @@ export const CLAUSE_KEYS = [
 export type ClauseKey = (typeof CLAUSE_KEYS)[number];
 export type Clauses = Record<ClauseKey, string>;
 
-/** The clause form's picker positions: layout counts 0–12, fitment 0–3, usage 0–5. */
+/** The longest clause fill-in; `otherTerms` takes up to `TERMS_MAX`. */
+export const CLAUSE_MAX = 100;
+export const TERMS_MAX = 300;
+
+/** The clause form's picker positions. */
 export interface ContractIndex {
   rooms: number;
   hall: number;
@@ -62,6 +66,9 @@ export interface ContractIndex {
   fitmentIndex: number;
   houseUsageIndex: number;
 }
+
+/** The last position of each picker: layout counts 0–12, fitment 0–3, usage 0–5. */
+export const INDEX_MAX: Readonly<ContractIndex> = { rooms: 12, hall: 12, toilet: 12, fitmentIndex: 3, houseUsageIndex: 5 };
 
 /** The longest premises texts the local cloud stores (after trimming). */
 export const HOUSE_MAX = { name: 48, dongNumber: 48, address: 150 } as const;

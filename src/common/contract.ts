@@ -1,13 +1,15 @@
 // The electronic contract of a tenant lease (`contract_info`) as the contract pages read it: the
 // placeholder shown until the record arrives, the party checks, and the clause form's composed texts.
 import Verify from './global/Verify.ts';
-import { BODY_TYPE, CLAUSE_KEYS, HOUSE_MAX, type Clauses, type ContractIndex } from '../../core/contract.ts';
+import { BODY_TYPE, CLAUSE_KEYS, HOUSE_MAX, INDEX_MAX, type Clauses, type ContractIndex } from '../../core/contract.ts';
 import { fenText } from './money.ts';
 import { isRecord, records } from './reply.ts';
 
 export type Row = Record<string, any>;
 
-export { BODY_TYPE, CLAUSE_KEYS, HOUSE_MAX, type ClauseKey, type Clauses, type ContractIndex } from '../../core/contract.ts';
+export {
+  BODY_TYPE, CLAUSE_KEYS, CLAUSE_MAX, HOUSE_MAX, TERMS_MAX, type ClauseKey, type Clauses, type ContractIndex,
+} from '../../core/contract.ts';
 
 /** The message the PDF viewer's "下一步" posts to the page that shows it: `{ type, leaseId }`. */
 export const CONTRACT_NEXT = 'qvl-contract-next';
@@ -76,8 +78,8 @@ const position = (v: unknown, max: number) => (typeof v === 'number' && Number.i
 export function contractIndexFrom(v: unknown): ContractIndex {
   const i = isRecord(v) ? v : {};
   return {
-    rooms: position(i.rooms, 12), hall: position(i.hall, 12), toilet: position(i.toilet, 12),
-    fitmentIndex: position(i.fitmentIndex, 3), houseUsageIndex: position(i.houseUsageIndex, 5),
+    rooms: position(i.rooms, INDEX_MAX.rooms), hall: position(i.hall, INDEX_MAX.hall), toilet: position(i.toilet, INDEX_MAX.toilet),
+    fitmentIndex: position(i.fitmentIndex, INDEX_MAX.fitmentIndex), houseUsageIndex: position(i.houseUsageIndex, INDEX_MAX.houseUsageIndex),
   };
 }
 
