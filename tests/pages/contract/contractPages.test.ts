@@ -358,17 +358,17 @@ describe('the parties page while requests run', () => {
     expect(stored(l._id).userOrgList.map((p: any) => [p.isSave, p.name])).toEqual([[true, '李房东'], [true, '王小明']]);
   });
 
+  const shortNumber = () => typeInto(inputOf(leaseBlock(), '栋(房号)'), '3-301');
   it.each([
-    ['a prefilled 栋（房号） of 51 characters', () => undefined, '栋（房号）过长~'],
-    ['a typed building name of 49 characters', () => typeInto(inputOf(leaseBlock(), '楼宇名称'), '楼'.repeat(49)), '楼宇名称过长~'],
-    ['a typed address of 151 characters', () => typeInto(addressOf(leaseBlock()), '路'.repeat(151)), '地址过长~'],
-  ])('refuses %s with "%s" and sends nothing', async (_n, change, notice) => {
+    ['a prefilled 栋（房号） of 51 characters', '栋（房号）过长~', async () => undefined],
+    ['a typed building name of 49 characters', '楼宇名称过长~', async () => { await shortNumber(); await typeInto(inputOf(leaseBlock(), '楼宇名称'), '楼'.repeat(49)); }],
+    ['a typed address of 151 characters', '地址过长~', async () => { await shortNumber(); await typeInto(addressOf(leaseBlock()), '路'.repeat(151)); }],
+  ])('refuses %s with "%s" and sends nothing', async (_n, notice, change) => {
     const me = landlord();
     const l = seedLease(cloud, me.uid, me.buildingId, 'A'.repeat(51), {}, { name: '王小明', mobile: '13912345678' });
     await open(me, `/${USER_INFO}?leaseId=${l._id}`);
     expect(inputOf(leaseBlock(), '栋(房号)').value).toHaveLength(51);
     await change();
-    if (notice !== '栋（房号）过长~') await typeInto(inputOf(leaseBlock(), '栋(房号)'), '3-301');
     await t.tap(inScopeText(leaseBlock(), '确认信息'));
     expect(t.toasts.at(-1)).toBe(notice);
     expect(calls(t, 'contract/contractHouseSave')).toEqual([]);
