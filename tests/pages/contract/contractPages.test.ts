@@ -533,6 +533,27 @@ describe('the clause form', () => {
     expect(rows(t.$$('.card')[0])).toEqual([['甲方(出租人)', '李房东'], ['乙方(承租人)', '王小明']]);
   });
 
+  it.each([
+    ['without picker positions', {}, ['无-无-无', '无'], { houseType: 'X室X厅X卫', fitment: 'X' }, { rooms: 0, hall: 0, toilet: 0, fitmentIndex: 0 }],
+    ['with picker positions', { contractIndex: { rooms: 3, hall: 2, toilet: 1, fitmentIndex: 1, houseUsageIndex: 0 } }, ['3房-2厅-1卫', '毛胚'],
+      { houseType: '3室2厅1卫', fitment: '毛胚' }, { rooms: 3, hall: 2, toilet: 1, fitmentIndex: 1 }],
+  ])('with the pickers turned before a record %s arrives, shows and sends the record\'s positions', async (_n, over, shown, texts, index) => {
+    const me = landlord();
+    const l = ready(me, over);
+    const late = await openHolding(me, `/${CLAUSES}?leaseId=${l._id}`, 'contract/getContractInitData');
+    await pickIn(document.body, '户型', [[0, 2], [1, 1], [2, 1]]);
+    await pickIn(document.body, '装修情况', [[0, 3]]);
+    expect([picker('户型'), picker('装修情况')]).toEqual(['2房-1厅-1卫', '精装']);
+    late.releaseAll();
+    await t.settle();
+    expect([picker('户型'), picker('装修情况')]).toEqual(shown);
+    await t.tap('保存并预览');
+    await t.answerModal(true);
+    const [sent] = calls(t, 'contract/initPdfContract');
+    expect(sent.contractInfo).toMatchObject(texts);
+    expect(sent.contractIndex).toMatchObject(index);
+  });
+
   it('once signing has started offers only "上一步" and "已开启签署，查看合同"', async () => {
     const me = landlord();
     const l = ready(me, { signStart: true });
