@@ -1,6 +1,6 @@
 // The electronic contract as the app and the local cloud both read it: the option lists of the parties
-// (by position, paired with the signing service's codes), the 23 clause fill-ins and the picker
-// positions of the clause form, and the bounds of the premises block.
+// (by position, paired with the signing service's codes), the party shape, the flow states, the 23
+// clause fill-ins and the picker positions of the clause form, and the bounds of their texts.
 
 /** A named option with the signing service's code. */
 export interface CodeItem {
@@ -44,6 +44,38 @@ export const ORG_ID_TYPES: readonly CodeItem[] = [
 
 /** Party types of `bodyType`. */
 export const BODY_TYPE = { person: 0, organisation: 1 } as const;
+
+/** A contract party as the record holds it: `type` 0 the landlord, 1 the tenant. */
+export interface ContractParty {
+  type: number;
+  isPlatFormUser: boolean;
+  isSave: boolean;
+  userId: string;
+  bodyType: number;
+  name: string;
+  mobile: string;
+  idType: number;
+  idNumber: string;
+  orgName: string;
+  orgIdType: number;
+  orgIdNumber: string;
+  antUserId: string;
+  url: string;
+  shortUrl: string;
+  signFileld: { fileId: string; accountId: string; signfieldId: string };
+}
+
+/** A party with nothing filled in: a person with credential kinds 0. */
+export function emptyParty(type: number): ContractParty {
+  return {
+    type, isPlatFormUser: false, isSave: false, userId: '', bodyType: BODY_TYPE.person, name: '', mobile: '', idType: 0,
+    idNumber: '', orgName: '', orgIdType: 0, orgIdNumber: '', antUserId: '', url: '', shortUrl: '',
+    signFileld: { fileId: '', accountId: '', signfieldId: '' },
+  };
+}
+
+/** `signFlow.status` of a started flow (no flow: "" or 0). */
+export const FLOW = { signing: 1, complete: 2, revoked: 3, terminated: 4, expired: 5, deleted: 6, refused: 7 } as const;
 
 /** The 23 clause fill-ins, in the order of the clause form. */
 export const CLAUSE_KEYS = [

@@ -1,14 +1,14 @@
 // The electronic contract of a tenant lease (`contract_info`) as the contract pages read it: the
 // placeholder shown until the record arrives, the party checks, and the clause form's composed texts.
 import Verify from './global/Verify.ts';
-import { BODY_TYPE, CLAUSE_KEYS, HOUSE_MAX, INDEX_MAX, type Clauses, type ContractIndex } from '../../core/contract.ts';
+import { BODY_TYPE, CLAUSE_KEYS, HOUSE_MAX, INDEX_MAX, emptyParty, type Clauses, type ContractIndex } from '../../core/contract.ts';
 import { fenText } from './money.ts';
 import { isRecord, records } from './reply.ts';
 
 export type Row = Record<string, any>;
 
 export {
-  BODY_TYPE, CLAUSE_KEYS, CLAUSE_MAX, HOUSE_MAX, TERMS_MAX, type ClauseKey, type Clauses, type ContractIndex,
+  BODY_TYPE, CLAUSE_KEYS, CLAUSE_MAX, FLOW, HOUSE_MAX, TERMS_MAX, emptyParty, type ClauseKey, type Clauses, type ContractIndex,
 } from '../../core/contract.ts';
 
 /** The message the PDF viewer's "下一步" posts to the page that shows it: `{ type, leaseId }`. */
@@ -21,14 +21,6 @@ export const LOCKED_TEXT = '已开启签署，不可编辑';
 
 export const fitmentList = () => ['无', '毛胚', '简装', '精装'];
 export const houseUsageList = () => ['无', '居住', '办公', '工业', '仓储', '商业'];
-
-export function emptyParty(type = 0): Row {
-  return {
-    type, isPlatFormUser: false, isSave: false, userId: '', bodyType: BODY_TYPE.person, name: '', mobile: '', idType: 0,
-    idNumber: '', orgName: '', orgIdType: 0, orgIdNumber: '', antUserId: '', url: '', shortUrl: '',
-    signFileld: { fileId: '', accountId: '', signfieldId: '' },
-  };
-}
 
 export const emptyClauses = (): Clauses => Object.fromEntries(CLAUSE_KEYS.map((k) => [k, ''])) as Clauses;
 export const zeroIndex = (): ContractIndex => ({ rooms: 0, hall: 0, toilet: 0, fitmentIndex: 0, houseUsageIndex: 0 });
@@ -141,9 +133,6 @@ export function partyLabels(bodyType: unknown) {
   const agent = bodyType === BODY_TYPE.organisation ? '经办人' : '';
   return { name: `${agent}姓名`, mobile: `${agent}手机号`, idType: `${agent}证件类型`, idNumber: `${agent}证件号` };
 }
-
-/** `signFlow.status` while the parties sign, and once both have signed. */
-export const SIGN_STATUS = { signing: 1, complete: 2 } as const;
 
 /**
  * The signing status as the status page names it: "未签署" for no flow ("" or 0), the list's name for

@@ -5,7 +5,7 @@ import type { Doc } from '../../db/store.ts';
 import { ADDRESS_BOOK, BUILDING, HOUSE, LEASE, USERS } from '../../db/collections.ts';
 import { MSG, refuse, requireLandlord } from '../../lib/errors.ts';
 import { parseId } from '../../lib/values.ts';
-import { BODY_TYPE, type Clauses, type ContractIndex } from '../../../core/contract.ts';
+import { emptyParty, type Clauses, type ContractIndex, type ContractParty } from '../../../core/contract.ts';
 
 export const CONTRACT_TEXT = {
   locked: '已开启签署，不可编辑~',
@@ -15,26 +15,9 @@ export const CONTRACT_TEXT = {
   renderFailed: '合同生成失败~',
 } as const;
 
-export { BODY_TYPE, CLAUSE_KEYS, type ClauseKey, type Clauses, type ContractIndex } from '../../../core/contract.ts';
-
-export interface ContractParty {
-  type: number;
-  isPlatFormUser: boolean;
-  isSave: boolean;
-  userId: string;
-  bodyType: number;
-  name: string;
-  mobile: string;
-  idType: number;
-  idNumber: string;
-  orgName: string;
-  orgIdType: number;
-  orgIdNumber: string;
-  antUserId: string;
-  url: string;
-  shortUrl: string;
-  signFileld: { fileId: string; accountId: string; signfieldId: string };
-}
+export {
+  BODY_TYPE, CLAUSE_KEYS, emptyParty, type ClauseKey, type Clauses, type ContractIndex, type ContractParty,
+} from '../../../core/contract.ts';
 
 export interface ContractFile {
   fileId: string;
@@ -51,14 +34,6 @@ export interface ContractRecord {
   userOrgList: ContractParty[];
   params?: Clauses;
   contractIndex?: ContractIndex;
-}
-
-export function emptyParty(type: number): ContractParty {
-  return {
-    type, isPlatFormUser: false, isSave: false, userId: '', bodyType: BODY_TYPE.person, name: '', mobile: '', idType: 0,
-    idNumber: '', orgName: '', orgIdType: 0, orgIdNumber: '', antUserId: '', url: '', shortUrl: '',
-    signFileld: { fileId: '', accountId: '', signfieldId: '' },
-  };
 }
 
 /** The empty record: what a refused read answers, with its code. */

@@ -172,6 +172,10 @@ describe('the purchase page', () => {
     await t.tap('立即支付');
     expect(calls(t, 'contract/contractOrder')).toEqual([{ index: 2, uid: me.uid }]);
     expect(cloud.store.findOne('orders', { uid: me.uid })).toMatchObject({ count: 50, total_fee: 30000 });
+    // the checkout opened for it; closed unpaid
+    const view = await t.waitFor(() => paymentView() ?? (() => { throw new Error('no payment view'); })());
+    (view.querySelector('[data-qvl="payment-close"]') as HTMLElement).click();
+    expect(paymentView()).toBeNull();
   });
 
   it('shows the message of a refused order and opens no checkout', async () => {
