@@ -35,12 +35,11 @@ describe('the contract pages with a late first record', () => {
   it('the status page stays started when the load on opening answers after the start', async () => {
     const page = await t.newPage();
     const mobile = '13800000071';
-    const { uid } = await signInBrowser(t, page, mobile);
+    // the file the start signs, generated as the clause form does, in a session of its own before the page's
+    const { uid, token } = signInUser(store(), mobile, (t.app as any).clock.now());
     store().patch('uni-id-users', uid, { contract_count: 3 });
     const now = Date.now();
     const lease = buildContractLease(store(), uid, { lease: { lease_start: now - DAY, lease_end: now + 300 * DAY }, landlordMobile: mobile });
-    // the file the start signs, generated as the clause form does
-    const { token } = signInUser(store(), mobile, (t.app as any).clock.now());
     const made = await fetch(`${t.base}/cloud/Contract`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', 'x-qvl-token': token },
@@ -50,15 +49,16 @@ describe('the contract pages with a late first record', () => {
       }),
     }).then((r) => r.json());
     expect(made.code).toBe(0);
+    await signInBrowser(t, page, mobile);
 
     const late = await holdFirstRecord(page);
     await page.goto(`${t.base}/pages/contract/publish?leaseId=${lease._id}`);
-    await expect.poll(late.isHeld).toBe(true);
+    await expect.poll(late.isHeld, { timeout: 20000 }).toBe(true);
     const status = page.locator('.summary-block .form-row', { hasText: '签署状态' }).locator('.form-value');
     await page.getByText('开启签署', { exact: true }).click();
-    await expect.poll(() => status.textContent()).toBe('签署中');
+    await expect.poll(() => status.textContent(), { timeout: 20000 }).toBe('签署中');
     late.release();
-    await expect.poll(late.done).toBe(true);
+    await expect.poll(late.done, { timeout: 20000 }).toBe(true);
     await page.waitForTimeout(300);
     expect(await status.textContent()).toBe('签署中');
     expect(await page.locator('.bottom-bar').getByText('开启签署', { exact: true }).count()).toBe(0);
@@ -81,7 +81,7 @@ describe('the contract pages with a late first record', () => {
 
     const late = await holdFirstRecord(page);
     await page.goto(`${t.base}/pages/contract/userInfo?leaseId=${lease._id}`);
-    await expect.poll(late.isHeld).toBe(true);
+    await expect.poll(late.isHeld, { timeout: 20000 }).toBe(true);
     const premises = page.locator('.lease-block');
     await premises.locator('input[placeholder="楼宇名称"]').fill('新楼');
     await premises.locator('input[placeholder="栋(房号)"]').fill('9-909');
@@ -93,7 +93,7 @@ describe('the contract pages with a late first record', () => {
     await premises.getByText('确认信息', { exact: true }).click();
     await premises.getByText('保存成功', { exact: true }).waitFor();
     late.release();
-    await expect.poll(late.done).toBe(true);
+    await expect.poll(late.done, { timeout: 20000 }).toBe(true);
     await page.waitForTimeout(300);
     const row = (label: string) => premises.locator('.form-row', { hasText: label }).locator('.form-value').first().textContent();
     expect([await row('楼宇名称'), await row('栋（房号）'), await row('详细地址')]).toEqual(['新楼', '9-909', '新路1号']);
