@@ -5,7 +5,7 @@
 import PDFDocument from 'pdfkit';
 import { existsSync, readFileSync } from 'node:fs';
 import type { Clauses, ContractParty, ContractRecord } from '../functions/Contract/record.ts';
-import { ORG_ID_TYPES, PERSON_ID_TYPES } from '../functions/Contract/codes.ts';
+import { ORG_ID_TYPES, PERSON_ID_TYPES } from '../../core/contract.ts';
 import { parts } from '../lib/time.ts';
 
 export interface ContractPdfOptions {

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
-  clausesFrom, composedClauses, contractFromReply, contractIndexFrom, emptyClauses, partyCheck, placeholderContract, rentDepositText,
+  clausesFrom, composedClauses, contractFromReply, contractIndexFrom, emptyClauses, fitmentList, houseUsageList, packsFromReply, partyCheck,
+  placeholderContract, premisesCheck, rentDepositText,
 } from './contract';
+import Cnst from './global/Cnst';
+import { INDEX_MAX } from '../../core/contract.ts';
 
 const person = { bodyType: 0, name: '王小明', mobile: '13912345678', idNumber: 'A1234567', orgName: '', orgIdNumber: '' };
 
@@ -23,6 +26,22 @@ describe('partyCheck', () => {
   });
 });
 
+describe('premisesCheck', () => {
+  const house = { name: '阳光花园', dongNumber: '3-301', address: '西湖区文三路100号' };
+  it.each([
+    ['an empty building name', { name: '  ' }, '楼宇名称不可为空~'],
+    ['an empty name before a long number', { name: '', dongNumber: 'x'.repeat(49) }, '楼宇名称不可为空~'],
+    ['a name of 48 characters', { name: 'x'.repeat(48) }, null],
+    ['a name of 48 characters between spaces', { name: ` ${'x'.repeat(48)} ` }, null],
+    ['a name of 49 characters', { name: 'x'.repeat(49) }, '楼宇名称过长~'],
+    ['a number of 51 characters', { dongNumber: 'x'.repeat(51) }, '栋（房号）过长~'],
+    ['an address of 150 characters', { address: 'x'.repeat(150) }, null],
+    ['an address of 151 characters', { address: 'x'.repeat(151) }, '地址过长~'],
+  ])('%s → %s', (_n, over, notice) => {
+    expect(premisesCheck({ ...house, ...over })).toBe(notice);
+  });
+});
+
 describe('composed clause texts', () => {
   it.each([
     [{ rooms: 2, hall: 1, toilet: 1, fitmentIndex: 2, houseUsageIndex: 1 }, { houseType: '2室1厅1卫', fitment: '简装', houseUsage: '居住' }],
@@ -33,6 +52,12 @@ describe('composed clause texts', () => {
     [{ rooms: 12, hall: 12, toilet: 12, fitmentIndex: 0, houseUsageIndex: 4 }, { houseType: '12室12厅12卫', fitment: 'X', houseUsage: '仓储' }],
   ])('%j → %j', (index, texts) => {
     expect(composedClauses(index)).toEqual(texts);
+  });
+
+  it('offers exactly the picker positions the local cloud takes', () => {
+    const [rooms, hall, toilet] = Cnst.getRoomInfo();
+    expect([rooms, hall, toilet, fitmentList(), houseUsageList()].map((l) => l.length - 1))
+      .toEqual([INDEX_MAX.rooms, INDEX_MAX.hall, INDEX_MAX.toilet, INDEX_MAX.fitmentIndex, INDEX_MAX.houseUsageIndex]);
   });
 
   it('reads stored positions within their lists', () => {
@@ -68,5 +93,16 @@ describe('contractFromReply', () => {
   it('shows rent and deposit in yuan', () => {
     expect(rentDepositText(850, 900)).toBe('￥8.50(￥9.00)');
     expect(rentDepositText(undefined, 'x')).toBe('￥0.00(￥0.00)');
+  });
+});
+
+describe('packsFromReply', () => {
+  const pack = (count: number) => ({ count, price: 600, oriPrice: 1000 });
+  it.each([
+    ['a list of packs', [pack(10), pack(1)], [[10, 0], [1, 1]]],
+    ['an entry that is no record, skipped', [pack(10), 'x', null, pack(50)], [[10, 0], [50, 3]]],
+    ['a reply that is no list', { code: 0 }, []],
+  ])('%s', (_n, reply, packs) => {
+    expect(packsFromReply(reply).map((p) => [p.count, p.index])).toEqual(packs);
   });
 });

@@ -1,13 +1,15 @@
 // The electronic contract of a tenant lease (`contract_info`) as the contract pages read it: the
 // placeholder shown until the record arrives, the party checks, and the clause form's composed texts.
 import Verify from './global/Verify.ts';
+import { BODY_TYPE, CLAUSE_KEYS, HOUSE_MAX, INDEX_MAX, emptyParty, type Clauses, type ContractIndex } from '../../core/contract.ts';
 import { fenText } from './money.ts';
 import { isRecord, records } from './reply.ts';
 
 export type Row = Record<string, any>;
 
-/** Party types of `bodyType`. */
-export const BODY_TYPE = { person: 0, organisation: 1 } as const;
+export {
+  BODY_TYPE, CLAUSE_KEYS, CLAUSE_MAX, FLOW, HOUSE_MAX, TERMS_MAX, emptyParty, type ClauseKey, type Clauses, type ContractIndex,
+} from '../../core/contract.ts';
 
 /** The message the PDF viewer's "下一步" posts to the page that shows it: `{ type, leaseId }`. */
 export const CONTRACT_NEXT = 'qvl-contract-next';
@@ -17,33 +19,8 @@ export const VIEWER_TITLE = '合同文件预览';
 export const NO_BALANCE_TEXT = '合同数量不足，请先充值~';
 export const LOCKED_TEXT = '已开启签署，不可编辑';
 
-/** The 23 clause fill-ins, in the order of the clause form. */
-export const CLAUSE_KEYS = [
-  'houseType', 'area', 'fitment', 'houseUsage', 'leaseText1', 'leaseText2', 'leaseText3', 'depositText1', 'jiaCost',
-  'yiCost', 'payBefor', 'rentDelay', 'endText1', 'endText2', 'penalAmount', 'pendalOverdueFine1', 'pendalOverdueFine2',
-  'pendalOverdueFine3', 'pendalText1', 'pendalText2', 'pendalText3', 'pendalText4', 'otherTerms',
-] as const;
-export type ClauseKey = (typeof CLAUSE_KEYS)[number];
-export type Clauses = Record<ClauseKey, string>;
-
-export interface ContractIndex {
-  rooms: number;
-  hall: number;
-  toilet: number;
-  fitmentIndex: number;
-  houseUsageIndex: number;
-}
-
 export const fitmentList = () => ['无', '毛胚', '简装', '精装'];
 export const houseUsageList = () => ['无', '居住', '办公', '工业', '仓储', '商业'];
-
-export function emptyParty(type = 0): Row {
-  return {
-    type, isPlatFormUser: false, isSave: false, userId: '', bodyType: BODY_TYPE.person, name: '', mobile: '', idType: 0,
-    idNumber: '', orgName: '', orgIdType: 0, orgIdNumber: '', antUserId: '', url: '', shortUrl: '',
-    signFileld: { fileId: '', accountId: '', signfieldId: '' },
-  };
-}
 
 export const emptyClauses = (): Clauses => Object.fromEntries(CLAUSE_KEYS.map((k) => [k, ''])) as Clauses;
 export const zeroIndex = (): ContractIndex => ({ rooms: 0, hall: 0, toilet: 0, fitmentIndex: 0, houseUsageIndex: 0 });
@@ -93,8 +70,8 @@ const position = (v: unknown, max: number) => (typeof v === 'number' && Number.i
 export function contractIndexFrom(v: unknown): ContractIndex {
   const i = isRecord(v) ? v : {};
   return {
-    rooms: position(i.rooms, 12), hall: position(i.hall, 12), toilet: position(i.toilet, 12),
-    fitmentIndex: position(i.fitmentIndex, 3), houseUsageIndex: position(i.houseUsageIndex, 5),
+    rooms: position(i.rooms, INDEX_MAX.rooms), hall: position(i.hall, INDEX_MAX.hall), toilet: position(i.toilet, INDEX_MAX.toilet),
+    fitmentIndex: position(i.fitmentIndex, INDEX_MAX.fitmentIndex), houseUsageIndex: position(i.houseUsageIndex, INDEX_MAX.houseUsageIndex),
   };
 }
 
@@ -139,11 +116,15 @@ export function partyCheck(party: Row): string | null {
   return null;
 }
 
-/** The premises form's checks in their order. */
+const PREMISES = [['name', '楼宇名称'], ['dongNumber', '栋（房号）'], ['address', '地址']] as const;
+
+/** The premises form's checks in their order: each text present and, trimmed, within its bound. */
 export function premisesCheck(house: Row): string | null {
-  if (Verify.isNull(house.name)) return '楼宇名称不可为空~';
-  if (Verify.isNull(house.dongNumber)) return '栋（房号）不可为空~';
-  if (Verify.isNull(house.address)) return '地址不可为空~';
+  for (const [key, label] of PREMISES) {
+    const v = house[key];
+    if (Verify.isNull(v)) return `${label}不可为空~`;
+    if (typeof v === 'string' && v.trim().length > HOUSE_MAX[key]) return `${label}过长~`;
+  }
   return null;
 }
 
@@ -152,9 +133,6 @@ export function partyLabels(bodyType: unknown) {
   const agent = bodyType === BODY_TYPE.organisation ? '经办人' : '';
   return { name: `${agent}姓名`, mobile: `${agent}手机号`, idType: `${agent}证件类型`, idNumber: `${agent}证件号` };
 }
-
-/** `signFlow.status` while the parties sign, and once both have signed. */
-export const SIGN_STATUS = { signing: 1, complete: 2 } as const;
 
 /**
  * The signing status as the status page names it: "未签署" for no flow ("" or 0), the list's name for
@@ -170,13 +148,20 @@ export interface ContractPack {
   count: number;
   price: number;
   oriPrice: number;
+  /** Its position in the list as the local cloud returned it: the `index` an order sends. */
+  index: number;
 }
 
-export const placeholderPack = (): ContractPack => ({ count: 0, price: 0, oriPrice: 0 });
+export const placeholderPack = (): ContractPack => ({ count: 0, price: 0, oriPrice: 0, index: 0 });
 
-/** The packs of a `contract/getContractList` reply; a reply that is no list has none. */
+/**
+ * The packs of a `contract/getContractList` reply; a reply that is no list has none. An entry that is no
+ * record shows no tile, and the packs after it keep their own positions.
+ */
 export function packsFromReply(reply: unknown): ContractPack[] {
-  return records(reply).map((p) => ({ count: whole(p.count), price: whole(p.price), oriPrice: whole(p.oriPrice) }));
+  if (!Array.isArray(reply)) return [];
+  return reply.flatMap((p: unknown, index) =>
+    isRecord(p) ? [{ count: whole(p.count), price: whole(p.price), oriPrice: whole(p.oriPrice), index }] : []);
 }
 
 const whole = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) ? v : 0);

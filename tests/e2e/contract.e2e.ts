@@ -48,6 +48,17 @@ describe('the electronic contract in the browser', () => {
 
     // the clause form
     await page.waitForURL(/\/pages\/contract\/contract\?leaseId=/);
+    // every blank shows its placeholder whole
+    await page.locator('input.blank').first().waitFor();
+    const clipped = await page.locator('input.blank').evaluateAll((inputs) => inputs.flatMap((el) => {
+      const input = el as HTMLInputElement;
+      const css = getComputedStyle(input);
+      const ctx = document.createElement('canvas').getContext('2d')!;
+      ctx.font = css.font || `${css.fontSize} ${css.fontFamily}`;
+      const room = input.clientWidth - parseFloat(css.paddingLeft) - parseFloat(css.paddingRight);
+      return ctx.measureText(input.placeholder).width > room ? [input.placeholder] : [];
+    }));
+    expect(clipped).toEqual([]);
     await page.locator('.clause-form .form-row', { hasText: '面积(平方米)' }).locator('input').fill('88');
     await page.locator('input.blank[placeholder="例:一个月"]').fill('一个月');
     await page.getByText('保存并预览', { exact: true }).click();

@@ -3,6 +3,7 @@ import type { Action } from '../types.ts';
 import { LEASE } from '../../db/collections.ts';
 import { need, needObject, parseText } from '../../lib/values.ts';
 import { ownTenantLease, recordOf, refuseWhenLocked, storedRecord } from './record.ts';
+import { HOUSE_MAX } from '../../../core/contract.ts';
 
 export const HOUSE_TEXT = {
   name: '楼宇名称不可为空~',
@@ -15,9 +16,9 @@ export const contractHouseSave: Action = (ctx, params) => {
   refuseWhenLocked(storedRecord(lease));
   const h = needObject(params.house);
   const house = {
-    name: need(parseText(h.name, { min: 1, max: 48, trim: true }), HOUSE_TEXT.name),
-    dongNumber: need(parseText(h.dongNumber, { min: 1, max: 48, trim: true }), HOUSE_TEXT.dongNumber),
-    address: need(parseText(h.address, { min: 1, max: 150, trim: true }), HOUSE_TEXT.address),
+    name: need(parseText(h.name, { min: 1, max: HOUSE_MAX.name, trim: true }), HOUSE_TEXT.name),
+    dongNumber: need(parseText(h.dongNumber, { min: 1, max: HOUSE_MAX.dongNumber, trim: true }), HOUSE_TEXT.dongNumber),
+    address: need(parseText(h.address, { min: 1, max: HOUSE_MAX.address, trim: true }), HOUSE_TEXT.address),
   };
   recordOf(ctx, lease, uid);
   ctx.store.patch(LEASE, lease._id, { 'contract_info.house': house, 'contract_info.busLease.isSave': true });

@@ -7,6 +7,7 @@ import { refuse } from '../../lib/errors.ts';
 import { need, needObject, parseCode } from '../../lib/values.ts';
 import { newId } from '../../lib/ids.ts';
 import { renderContractPdf } from '../../outside/contractPdf.ts';
+import { CLAUSE_MAX, INDEX_MAX, TERMS_MAX } from '../../../core/contract.ts';
 import { removePdf, savePdf } from '../../outside/pdfFiles.ts';
 import {
   CLAUSE_KEYS, CONTRACT_TEXT, ownTenantLease, refuseWhenLocked, refuseWithoutBalance, storedRecord,
@@ -18,7 +19,7 @@ function clausesOf(v: unknown): Clauses {
   const out = {} as Clauses;
   for (const key of CLAUSE_KEYS) {
     const t = given[key] ?? '';
-    const max = key === 'otherTerms' ? 300 : 100;
+    const max = key === 'otherTerms' ? TERMS_MAX : CLAUSE_MAX;
     out[key] = need(typeof t === 'string' && t.length <= max ? t : null);
   }
   return out;
@@ -27,11 +28,11 @@ function clausesOf(v: unknown): Clauses {
 function indexOf(v: unknown): ContractIndex {
   const i = needObject(v);
   return {
-    rooms: need(parseCode(i.rooms, 0, 12)),
-    hall: need(parseCode(i.hall, 0, 12)),
-    toilet: need(parseCode(i.toilet, 0, 12)),
-    fitmentIndex: need(parseCode(i.fitmentIndex, 0, 3)),
-    houseUsageIndex: need(parseCode(i.houseUsageIndex, 0, 5)),
+    rooms: need(parseCode(i.rooms, 0, INDEX_MAX.rooms)),
+    hall: need(parseCode(i.hall, 0, INDEX_MAX.hall)),
+    toilet: need(parseCode(i.toilet, 0, INDEX_MAX.toilet)),
+    fitmentIndex: need(parseCode(i.fitmentIndex, 0, INDEX_MAX.fitmentIndex)),
+    houseUsageIndex: need(parseCode(i.houseUsageIndex, 0, INDEX_MAX.houseUsageIndex)),
   };
 }
 

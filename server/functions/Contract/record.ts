@@ -5,6 +5,7 @@ import type { Doc } from '../../db/store.ts';
 import { ADDRESS_BOOK, BUILDING, HOUSE, LEASE, USERS } from '../../db/collections.ts';
 import { MSG, refuse, requireLandlord } from '../../lib/errors.ts';
 import { parseId } from '../../lib/values.ts';
+import { emptyParty, type Clauses, type ContractIndex, type ContractParty } from '../../../core/contract.ts';
 
 export const CONTRACT_TEXT = {
   locked: '已开启签署，不可编辑~',
@@ -14,44 +15,9 @@ export const CONTRACT_TEXT = {
   renderFailed: '合同生成失败~',
 } as const;
 
-/** Party types of `bodyType`. */
-export const BODY_TYPE = { person: 0, organisation: 1 } as const;
-
-/** The 23 clause fill-ins, in the order of the clause form. */
-export const CLAUSE_KEYS = [
-  'houseType', 'area', 'fitment', 'houseUsage', 'leaseText1', 'leaseText2', 'leaseText3', 'depositText1', 'jiaCost',
-  'yiCost', 'payBefor', 'rentDelay', 'endText1', 'endText2', 'penalAmount', 'pendalOverdueFine1', 'pendalOverdueFine2',
-  'pendalOverdueFine3', 'pendalText1', 'pendalText2', 'pendalText3', 'pendalText4', 'otherTerms',
-] as const;
-export type ClauseKey = (typeof CLAUSE_KEYS)[number];
-export type Clauses = Record<ClauseKey, string>;
-
-export interface ContractIndex {
-  rooms: number;
-  hall: number;
-  toilet: number;
-  fitmentIndex: number;
-  houseUsageIndex: number;
-}
-
-export interface ContractParty {
-  type: number;
-  isPlatFormUser: boolean;
-  isSave: boolean;
-  userId: string;
-  bodyType: number;
-  name: string;
-  mobile: string;
-  idType: number;
-  idNumber: string;
-  orgName: string;
-  orgIdType: number;
-  orgIdNumber: string;
-  antUserId: string;
-  url: string;
-  shortUrl: string;
-  signFileld: { fileId: string; accountId: string; signfieldId: string };
-}
+export {
+  BODY_TYPE, CLAUSE_KEYS, emptyParty, type ClauseKey, type Clauses, type ContractIndex, type ContractParty,
+} from '../../../core/contract.ts';
 
 export interface ContractFile {
   fileId: string;
@@ -68,14 +34,6 @@ export interface ContractRecord {
   userOrgList: ContractParty[];
   params?: Clauses;
   contractIndex?: ContractIndex;
-}
-
-export function emptyParty(type: number): ContractParty {
-  return {
-    type, isPlatFormUser: false, isSave: false, userId: '', bodyType: BODY_TYPE.person, name: '', mobile: '', idType: 0,
-    idNumber: '', orgName: '', orgIdType: 0, orgIdNumber: '', antUserId: '', url: '', shortUrl: '',
-    signFileld: { fileId: '', accountId: '', signfieldId: '' },
-  };
 }
 
 /** The empty record: what a refused read answers, with its code. */

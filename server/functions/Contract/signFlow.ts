@@ -7,11 +7,11 @@ import { parts } from '../../lib/time.ts';
 import { renderContractPdf, type ContractPdfWriter } from '../../outside/contractPdf.ts';
 import { removePdf, savePdf } from '../../outside/pdfFiles.ts';
 import { storedRecord, type ContractRecord } from './record.ts';
+import { FLOW } from '../../../core/contract.ts';
 
 export const ESIGN = 'esign_parties';
 
-/** `signFlow.status` values set here. */
-export const FLOW = { signing: 1, complete: 2, revoked: 3, terminated: 4, expired: 5, deleted: 6, refused: 7 } as const;
+export { FLOW };
 
 const DAY = 24 * 3600 * 1000;
 /** A flow still signing this long after its start has expired. */

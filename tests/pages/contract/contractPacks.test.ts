@@ -151,6 +151,33 @@ describe('the purchase page', () => {
     expect(t.route()).toBe(BUY);
   });
 
+  it('orders the pack at its own position of the list as returned, past an entry that is no pack', async () => {
+    const me = landlord(1);
+    const http = injectHttp(cloud.app);
+    const inner = http.transport;
+    // the reply's second entry is no record: no tile for it, and the third pack stays the third
+    http.transport = async (req) => {
+      const res = await inner(req);
+      if (typeof req.body === 'string' && req.body.includes('contract/getContractList')) {
+        const list = JSON.parse(res.text);
+        list[1] = 'no pack';
+        return { ...res, text: JSON.stringify(list) };
+      }
+      return res;
+    };
+    t = await bootApp({ url: `/${BUY}`, cloud, signIn: me.mobile, http });
+    await t.waitFor(() => expect(tiles()).toEqual([['10份', true], ['50份', false]]));
+    await t.tap(t.$$('.tile')[1]);
+    expect(total()).toBe('结算:￥300.00');
+    await t.tap('立即支付');
+    expect(calls(t, 'contract/contractOrder')).toEqual([{ index: 2, uid: me.uid }]);
+    expect(cloud.store.findOne('orders', { uid: me.uid })).toMatchObject({ count: 50, total_fee: 30000 });
+    // the checkout opened for it; closed unpaid
+    const view = await t.waitFor(() => paymentView() ?? (() => { throw new Error('no payment view'); })());
+    (view.querySelector('[data-qvl="payment-close"]') as HTMLElement).click();
+    expect(paymentView()).toBeNull();
+  });
+
   it('shows the message of a refused order and opens no checkout', async () => {
     const me = landlord(1);
     t = await bootApp({ url: `/${BUY}`, cloud, signIn: me.mobile });

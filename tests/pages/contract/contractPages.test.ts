@@ -2,13 +2,13 @@
 // PDF page, reached from the lease tab's "签合同". Until packs can be bought, balances are set in the store.
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { at, bootApp, formRow, inputOf, textOf, usePageTests, type AppUnderTest } from '../../support';
+import { at, bootApp, formRow, injectHttp, inputOf, textOf, usePageTests, type AppUnderTest } from '../../support';
 import { signInUser } from '../../../server/lib/users.ts';
 import { LEASE, USERS } from '../../../server/db/collections.ts';
 import { buildBuilding } from '../../../server/fixtures/factories.ts';
 import { probes, topQuery } from '../property/support';
 import { ORDEL, button, calls, cardOf, seedLease } from './support';
-import { CLAUSE_KEYS } from '@/common/contract';
+import { CLAUSE_KEYS, HOUSE_MAX } from '@/common/contract';
 
 const NOW = at(2024, 3, 15, 10);
 const USER_INFO = 'pages/contract/userInfo';
@@ -270,6 +270,125 @@ describe('the parties page', () => {
   });
 });
 
+const isAction = (action: string) => (_r: unknown, body: any) => body?.action === action;
+/** Opens a page with the replies (or, `before`, the requests) of `action` held; the hold is returned. */
+async function openHolding(me: Me, url: string, action: string, first = false) {
+  const http = injectHttp(cloud.app);
+  let n = 0;
+  const held = http.holdReply((r, body) => isAction(action)(r, body) && (!first || n++ === 0));
+  t = await bootApp({ url, cloud, http, signIn: me.mobile, pageLoaders: probes([PUBLISH]) });
+  await t.waitFor(() => expect(held.held.length).toBe(1));
+  return held;
+}
+const addressOf = (scope: Element) => scope.querySelector('textarea[placeholder="详细地址"]') as HTMLTextAreaElement;
+
+describe('the parties page while requests run', () => {
+  const fillPremises = async () => {
+    await typeInto(inputOf(leaseBlock(), '楼宇名称'), '新楼');
+    await typeInto(inputOf(leaseBlock(), '栋(房号)'), '9-909');
+    await typeInto(addressOf(leaseBlock()), '新路1号');
+    await t.tap(inScopeText(leaseBlock(), '确认信息'));
+  };
+  const fillLandlord = async () => {
+    await typeInto(inputOf(partyBlock(0), '姓名'), '李房东');
+    await typeInto(inputOf(partyBlock(0), '手机号'), '13700000009');
+    await typeInto(inputOf(partyBlock(0), '证件号'), 'A1');
+    await t.tap(inScopeText(partyBlock(0), '确认信息'));
+  };
+  it.each([
+    ['the premises', fillPremises, () => leaseBlock(), [['楼宇名称', '新楼'], ['详细地址', '新路1号'], ['栋（房号）', '9-909']],
+      (rec: any) => rec.house, { name: '新楼', dongNumber: '9-909', address: '新路1号' }],
+    ['the landlord', fillLandlord, () => partyBlock(0), [['签约主体类型', '个人'], ['姓名', '李房东'], ['手机号', '13700000009']],
+      (rec: any) => [rec.userOrgList[0].name, rec.userOrgList[0].mobile], ['李房东', '13700000009']],
+  ])('a record read on opening that answers after %s was saved leaves that block saved as sent', async (_b, fill, block, shown, storedPart, saved) => {
+    const me = landlord();
+    const l = lease(me);
+    const late = await openHolding(me, `/${USER_INFO}?leaseId=${l._id}`, 'contract/getContractInitData');
+    await fill();
+    expect(inScopeText(block(), '保存成功')).toBeTruthy();
+    late.releaseAll();
+    await t.settle();
+    // the record came: the lease figures show, the saved block stays as sent
+    expect(rows(leaseBlock())).toContainEqual(['租约', '2024.1.1 ~ 2024.12.31']);
+    expect(rows(block()).slice(0, 3)).toEqual(shown);
+    expect(inScopeText(block(), '保存成功')).toBeTruthy();
+    expect(storedPart(stored(l._id))).toEqual(saved);
+    // reopened and confirmed again, it sends what it shows
+    await t.tap(inScopeText(block(), '编辑信息'));
+    await t.tap(inScopeText(block(), '确认信息'));
+    expect(storedPart(stored(l._id))).toEqual(saved);
+  });
+
+  it.each([
+    ['the premises', () => leaseBlock(), '楼宇名称', 'contract/contractHouseSave', (rec: any) => rec.house.name, '阳光花园'],
+    ['the tenant', () => partyBlock(1), '姓名', 'contract/contractUserOrgSave', (rec: any) => rec.userOrgList[1].name, '王小明'],
+  ])('locks %s while its save runs and then shows what was sent', async (_b, block, placeholder, action, storedName, sent) => {
+    const me = landlord();
+    const l = lease(me);
+    await open(me, `/${USER_INFO}?leaseId=${l._id}`);
+    const held = t.http.hold(isAction(action));
+    inScopeText(block(), '确认信息').click();
+    await t.waitFor(() => expect(held.held).toHaveLength(1));
+    const input = inputOf(block(), placeholder);
+    expect(input.disabled).toBe(true);
+    await typeInto(input, '赵六');
+    held.stop();
+    await t.settle();
+    expect(storedName(stored(l._id))).toBe(sent);
+    expect(inScopeText(block(), '保存成功')).toBeTruthy();
+    expect(textOf(formRow(block(), placeholder === '姓名' ? '姓名' : '楼宇名称').querySelector('.form-value'))).toBe(sent);
+  });
+
+  it('saves one party while the other\'s save runs, under one indicator until both answer', async () => {
+    const me = landlord();
+    const l = lease(me);
+    await open(me, `/${USER_INFO}?leaseId=${l._id}`);
+    await typeInto(inputOf(partyBlock(0), '姓名'), '李房东');
+    await typeInto(inputOf(partyBlock(0), '证件号'), 'A1');
+    const held = t.http.hold((_r, body) => body?.action === 'contract/contractUserOrgSave' && body.params.index === 0);
+    inScopeText(partyBlock(0), '确认信息').click();
+    await t.waitFor(() => expect(held.held).toHaveLength(1));
+    await t.tap(inScopeText(partyBlock(1), '确认信息'));
+    expect(calls(t, 'contract/contractUserOrgSave').map((p) => p.index)).toEqual([0, 1]);
+    expect(inScopeText(partyBlock(1), '保存成功')).toBeTruthy();
+    expect(t.loading()).toBe('提交中...');
+    held.stop();
+    await t.settle();
+    expect(t.loading()).toBeNull();
+    expect(stored(l._id).userOrgList.map((p: any) => [p.isSave, p.name])).toEqual([[true, '李房东'], [true, '王小明']]);
+  });
+
+  const shortNumber = () => typeInto(inputOf(leaseBlock(), '栋(房号)'), '3-301');
+  it.each([
+    ['a prefilled 栋（房号） of 51 characters', '栋（房号）过长~', async () => undefined],
+    ['a typed building name of 49 characters', '楼宇名称过长~', async () => { await shortNumber(); await typeInto(inputOf(leaseBlock(), '楼宇名称'), '楼'.repeat(49)); }],
+    ['a typed address of 151 characters', '地址过长~', async () => { await shortNumber(); await typeInto(addressOf(leaseBlock()), '路'.repeat(151)); }],
+  ])('refuses %s with "%s" and sends nothing', async (_n, notice, change) => {
+    const me = landlord();
+    const l = seedLease(cloud, me.uid, me.buildingId, 'A'.repeat(51), {}, { name: '王小明', mobile: '13912345678' });
+    await open(me, `/${USER_INFO}?leaseId=${l._id}`);
+    expect(inputOf(leaseBlock(), '栋(房号)').value).toHaveLength(51);
+    await change();
+    await t.tap(inScopeText(leaseBlock(), '确认信息'));
+    expect(t.toasts.at(-1)).toBe(notice);
+    expect(calls(t, 'contract/contractHouseSave')).toEqual([]);
+  });
+
+  it('caps the premises inputs at the bounds the local cloud stores, and saves texts at the bound', async () => {
+    const me = landlord();
+    const l = lease(me);
+    await open(me, `/${USER_INFO}?leaseId=${l._id}`);
+    expect([inputOf(leaseBlock(), '楼宇名称'), inputOf(leaseBlock(), '栋(房号)'), addressOf(leaseBlock())].map((i) => i.maxLength)).toEqual([48, 48, 150]);
+    const house = { name: '楼'.repeat(HOUSE_MAX.name), dongNumber: '号'.repeat(HOUSE_MAX.dongNumber), address: '路'.repeat(HOUSE_MAX.address) };
+    await typeInto(inputOf(leaseBlock(), '楼宇名称'), house.name);
+    await typeInto(inputOf(leaseBlock(), '栋(房号)'), house.dongNumber);
+    await typeInto(addressOf(leaseBlock()), house.address);
+    await t.tap(inScopeText(leaseBlock(), '确认信息'));
+    expect(inScopeText(leaseBlock(), '保存成功')).toBeTruthy();
+    expect(stored(l._id).house).toEqual(house);
+  });
+});
+
 /** A stored record with the premises block and lease figures of the seeded lease. */
 function placeholderWith(busLease: Record<string, unknown>) {
   return {
@@ -412,6 +531,27 @@ describe('the clause form', () => {
     held.stop();
     await t.settle();
     expect(rows(t.$$('.card')[0])).toEqual([['甲方(出租人)', '李房东'], ['乙方(承租人)', '王小明']]);
+  });
+
+  it.each([
+    ['without picker positions', {}, ['无-无-无', '无'], { houseType: 'X室X厅X卫', fitment: 'X' }, { rooms: 0, hall: 0, toilet: 0, fitmentIndex: 0 }],
+    ['with picker positions', { contractIndex: { rooms: 3, hall: 2, toilet: 1, fitmentIndex: 1, houseUsageIndex: 0 } }, ['3房-2厅-1卫', '毛胚'],
+      { houseType: '3室2厅1卫', fitment: '毛胚' }, { rooms: 3, hall: 2, toilet: 1, fitmentIndex: 1 }],
+  ])('with the pickers turned before a record %s arrives, shows and sends the record\'s positions', async (_n, over, shown, texts, index) => {
+    const me = landlord();
+    const l = ready(me, over);
+    const late = await openHolding(me, `/${CLAUSES}?leaseId=${l._id}`, 'contract/getContractInitData');
+    await pickIn(document.body, '户型', [[0, 2], [1, 1], [2, 1]]);
+    await pickIn(document.body, '装修情况', [[0, 3]]);
+    expect([picker('户型'), picker('装修情况')]).toEqual(['2房-1厅-1卫', '精装']);
+    late.releaseAll();
+    await t.settle();
+    expect([picker('户型'), picker('装修情况')]).toEqual(shown);
+    await t.tap('保存并预览');
+    await t.answerModal(true);
+    const [sent] = calls(t, 'contract/initPdfContract');
+    expect(sent.contractInfo).toMatchObject(texts);
+    expect(sent.contractIndex).toMatchObject(index);
   });
 
   it('once signing has started offers only "上一步" and "已开启签署，查看合同"', async () => {

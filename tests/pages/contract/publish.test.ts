@@ -171,6 +171,43 @@ describe('loading and the controls', () => {
     expect(qrPaths()).toEqual([qrPathOf(urls[0]), qrPathOf(urls[1])]);
   });
 
+  it('keeps a started contract when the load on opening answers after the load that follows the start', async () => {
+    const me = landlord(3);
+    const lease = contract(me, false, '');
+    const http = injectHttp(cloud.app);
+    let n = 0;
+    const late = http.holdReply((_req, body) => body?.action === 'contract/getContractInitData' && n++ === 0);
+    await open(me, lease._id, http);
+    await t.waitFor(() => expect(late.held).toHaveLength(1));
+    // the placeholder offers the start; the record on its way says not started
+    await t.tap('开启签署');
+    await t.waitFor(() => expect(statusText()).toBe('签署中'));
+    late.releaseAll();
+    await t.settle();
+    expect(statusText()).toBe('签署中');
+    expect(bar()).not.toContain('开启签署');
+    expect(qrPaths().every(Boolean)).toBe(true);
+    expect(t.loading()).toBeNull();
+  });
+
+  it('says so when the load after a start gets no reply, and keeps the indicator hidden', async () => {
+    const me = landlord(3);
+    const lease = contract(me, false, '');
+    const http = injectHttp(cloud.app);
+    const inner = http.transport;
+    let started = false;
+    http.transport = async (req) => {
+      if (typeof req.body === 'string' && req.body.includes('contract/signflowStart')) started = true;
+      else if (started && typeof req.body === 'string' && req.body.includes('contract/getContractInitData')) throw new Error('network down');
+      return inner(req);
+    };
+    await open(me, lease._id, http);
+    await t.tap('开启签署');
+    expect(t.toasts).toEqual(['request:fail network down']);
+    expect(t.loading()).toBeNull();
+    expect(cloud.store.get(LEASE, lease._id)!.contract_info.signStart).toBe(true);
+  });
+
   it('shows the refusal of a start and sends nothing more', async () => {
     const me = landlord(0);
     const lease = contract(me, false, '');
