@@ -56,7 +56,10 @@ export interface CollectionDecl {
   update?: Record<string, UpdateCheck>;
   /** Keeps copies of the record's fields in step after a client update (same transaction). */
   afterUpdate?: (store: Store, doc: Doc, set: Record<string, unknown>) => void;
-  /** Extra fields with an indexed column (besides `uni_id_users_id` and single FKs). */
+  /**
+   * Extra fields with an indexed column (besides `uni_id_users_id` and single FKs). A landlord's list must
+   * not use such an index: it would walk other landlords' rows first (a composite one leads with the owner).
+   */
   indexed?: string[];
   /** Extra fields with a column but no index of their own (read by composite indexes or `sums`). */
   columns?: string[];
@@ -170,7 +173,7 @@ const client: CollectionDecl[] = [
     lists: ['share_house', 'imgs', 'house_config', 'house_ask'],
     embedded: ['share_house.name', 'share_house.isSigned', 'share_house.app_landlord_lease_id'],
     portal: { rule: 'publicHouse', fields: HOUSE_FIELDS_PUBLIC, filterable: ['uni_id_users_id'] },
-    indexed: ['status'],
+    columns: ['status'],
     indexes: [['uni_id_users_id', 'status']],
   },
   {
@@ -185,7 +188,7 @@ const client: CollectionDecl[] = [
     joinFields: ['_id', 'name', 'mobile'],
     embedded: ['app_landlord_building.name', 'app_landlord_building.house.number'],
     portal: { rule: 'join' },
-    indexed: ['type'],
+    columns: ['type'],
     indexes: [['uni_id_users_id', 'type']],
     listIndexed: ['app_landlord_house_ids'],
   },
@@ -211,7 +214,8 @@ const client: CollectionDecl[] = [
       app_landlord_bill_next_id: ID(BILL),
     },
     portal: { rule: 'lease', fields: LEASE_FIELDS_PORTAL, filterable: ['binding_openid'] },
-    indexed: ['status', 'binding_openid', 'lease_end', 'type'],
+    indexed: ['binding_openid'],
+    columns: ['status', 'lease_end', 'type'],
     // the lease tab: owner and type, then the expiry tab's status and end
     indexes: [
       ['uni_id_users_id', 'status', 'lease_end'], ['uni_id_users_id', 'type'], ['uni_id_users_id', 'type', 'status'],
@@ -247,7 +251,8 @@ const client: CollectionDecl[] = [
     joinFields: ['_id', 'bill_date'],
     lists: ['account_qrcode_img', 'app_landlord_meter_reading_ids'],
     portal: { rule: 'bill', fields: BILL_FIELDS_PORTAL },
-    indexed: ['status', 'bill_date', 'batch_number', 'income_expenditure_type', 'amount', 'business_type'],
+    // batch numbers are unique across landlords (a new one is checked against all)
+    indexed: ['batch_number'],
     // the third covers the home figures' sums of the last two months, the last two the lease counters
     indexes: [
       // (descending: the record's paid bills newest first, equal days in insertion order)
@@ -258,7 +263,7 @@ const client: CollectionDecl[] = [
       // the bill list's kind and month
       ['uni_id_users_id', 'type', 'bill_date'],
     ],
-    columns: ['type', ...FEE_LINES],
+    columns: ['type', 'status', 'bill_date', 'income_expenditure_type', 'amount', 'business_type', ...FEE_LINES],
     // the home figures', the report's and the record's sums
     sums: {
       time: 'bill_date', by: ['status', 'income_expenditure_type', 'business_type', 'app_landlord_pay_method_id'],

@@ -80,6 +80,7 @@ export class Store {
   private stmts = new Map<string, Database.Statement>();
   private genCols = new Map<string, Set<string>>();
   private colList = new Map<string, string[]>();
+  private pkIdx = new Map<string, string>();
 
   constructor(file = ':memory:') {
     this.db = new Database(file);
@@ -129,15 +130,22 @@ export class Store {
       }
       // files of earlier versions kept the columns by triggers, which rewrote each row a second time
       for (const name of ['ins', 'upd']) this.db.exec(`DROP TRIGGER IF EXISTS ${qi(`${c.name}__cols_${name}`)}`);
+      const made = new Set<string>();
       for (const f of cols.filter((x) => !c.columns?.includes(x) || c.unique?.includes(x))) {
         const unique = c.unique?.includes(f) ? 'UNIQUE ' : '';
+        made.add(`${c.name}__${f}`);
         this.db.exec(`CREATE ${unique}INDEX IF NOT EXISTS ${qi(`${c.name}__${f}`)} ON ${t} (${qi(f)})`);
       }
       // a field named "f desc" is in descending order
       for (const idx of c.indexes ?? []) {
         const terms = idx.map((f) => (f.endsWith(' desc') ? `${qi(f.slice(0, -5))} DESC` : qi(f)));
-        this.db.exec(`CREATE INDEX IF NOT EXISTS ${qi(`${c.name}__${idx.join('_').replaceAll(' ', '_')}`)} ON ${t} (${terms.join(', ')})`);
+        const name = `${c.name}__${idx.join('_').replaceAll(' ', '_')}`;
+        made.add(name);
+        this.db.exec(`CREATE INDEX IF NOT EXISTS ${qi(name)} ON ${t} (${terms.join(', ')})`);
       }
+      // indexes of earlier versions that are no longer declared
+      const old = this.db.prepare(`SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL`).all(c.name) as Array<{ name: string }>;
+      for (const { name } of old) if (!made.has(name)) this.db.exec(`DROP INDEX ${qi(name)}`);
       for (const f of c.listIndexed ?? []) this.createListTable(c.name, f);
       if (c.sums) this.createSums(c.name, c.sums);
     }).immediate();
@@ -223,6 +231,16 @@ export class Store {
   holdsAny(coll: string, f: string, alias?: string): string | null {
     if (!collection(coll)?.listIndexed?.includes(f)) return null;
     return `${alias ?? qi(coll)}.rowid IN (SELECT rid FROM ${qi(listTable(coll, f))} WHERE value IN (SELECT value FROM json_each(?)))`;
+  }
+
+  /** The index of a collection's primary key. */
+  private pkIndex(coll: string): string {
+    let name = this.pkIdx.get(coll);
+    if (!name) {
+      name = this.one<{ name: string }>(`SELECT name FROM pragma_index_list(?) WHERE origin = 'pk'`, [coll])!.name;
+      this.pkIdx.set(coll, name);
+    }
+    return name;
   }
 
   /** Whether `path` of the collection has a field column (its text or number; else NULL). */
@@ -440,7 +458,12 @@ export class Store {
   getMany(coll: string, ids: string[], filter: Filter = {}): Doc[] {
     const uniq = [...new Set(ids.filter((i) => typeof i === 'string' && i))];
     if (!uniq.length) return [];
-    const byId = new Map(this.find(coll, { ...filter, _id: { $in: uniq } }).map((d) => [d._id, d]));
+    // each id through the primary key (the join order is fixed), whatever the statistics say of the filter's indexes
+    const w = this.where(coll, filter, 'm');
+    const rows = this.all(`SELECT m._id, m.doc FROM json_each(?) j CROSS JOIN ${this.table(coll)} m INDEXED BY ${qi(this.pkIndex(coll))}
+      ON m._id = j.value WHERE ${w.sql}`,
+      [JSON.stringify(uniq), ...w.params]);
+    const byId = new Map(rows.map((r) => [r._id, Store.parse(r)]));
     return ids.map((i) => byId.get(i)).filter((d): d is Doc => !!d);
   }
 
