@@ -81,6 +81,7 @@ export class Store {
   private genCols = new Map<string, Set<string>>();
   private colList = new Map<string, string[]>();
   private pkIdx = new Map<string, string>();
+  private inserts = new Map<string, { stmt: Database.Statement; cols: string[] }>();
 
   constructor(file = ':memory:') {
     this.db = new Database(file);
@@ -416,14 +417,37 @@ export class Store {
 
   /** Inserts a document; a missing `_id` becomes 24 random hex characters. Returns the stored document. */
   insert<T extends Record<string, any>>(coll: string, doc: T): T & { _id: string } {
-    const { _id, ...rest } = doc as Record<string, any>;
-    const id = _id ?? newId();
-    if (typeof id !== 'string' || !id) throw new Error('bad _id');
-    const cols = this.colList.get(coll) ?? [];
-    const names = cols.map((f) => `, ${qi(f)}`).join('');
-    const marks = cols.map(() => ', ?').join('');
-    this.run(`INSERT INTO ${this.table(coll)} (_id, doc${names}) VALUES (?, ?${marks})`, [id, JSON.stringify(rest), ...cols.map((f) => colOf(rest[f]))]);
-    return { ...(rest as T), _id: id };
+    return this.insertMany(coll, [doc])[0];
+  }
+
+  /** Inserts documents with one prepared statement (as `insert` each); returns the stored documents. */
+  insertMany<T extends Record<string, any>>(coll: string, docs: T[]): Array<T & { _id: string }> {
+    const ins = this.inserter(coll);
+    const fresh = docs.filter((d) => d._id == null).length;
+    const ids = fresh ? randomBytes(12 * fresh).toString('hex') : '';
+    let k = 0;
+    return docs.map((doc) => {
+      const { _id, ...rest } = doc as Record<string, any>;
+      const id = _id ?? ids.slice(24 * k, 24 * ++k);
+      if (typeof id !== 'string' || !id) throw new Error('bad _id');
+      const vals: Array<string | number | bigint | null> = [id, JSON.stringify(rest)];
+      for (const f of ins.cols) vals.push(colOf(rest[f]));
+      ins.stmt.run(vals);
+      return Object.assign(rest, { _id: id }) as T & { _id: string };
+    });
+  }
+
+  /** The insert statement of a collection and its field columns, prepared once. */
+  private inserter(coll: string): { stmt: Database.Statement; cols: string[] } {
+    let ins = this.inserts.get(coll);
+    if (!ins) {
+      const cols = this.colList.get(coll) ?? [];
+      const names = cols.map((f) => `, ${qi(f)}`).join('');
+      const marks = cols.map(() => ', ?').join('');
+      ins = { stmt: this.db.prepare(`INSERT INTO ${this.table(coll)} (_id, doc${names}) VALUES (?, ?${marks})`), cols };
+      this.inserts.set(coll, ins);
+    }
+    return ins;
   }
 
   get(coll: string, id: string): Doc | null {
