@@ -165,6 +165,21 @@ async function benchSize(n: number, rows: Row[], chromiumRows: ChromiumRow[], br
   await inject('/db/list', { collection: LEASE, where: { text: 'uni_id_users_id == $1', params: [uid] }, pageSize: 1, pageCurrent: 1 });
   rows.push({ size: n, name: 'first lease read of a day', proc: once(performance.now() - t) });
 
+  // a landlord never refreshed (as after an upgrade): his first lease read, then the longest wait of
+  // another landlord's requests, sent one after another while the leases are noted between them
+  const never = signInUser(store, NEVER_REFRESHED, NOW);
+  const t2 = performance.now();
+  await inject('/db/list', { collection: LEASE, where: { text: 'uni_id_users_id == $1', params: [never.uid] }, pageSize: 1, pageCurrent: 1 },
+    { ...headers, 'x-qvl-token': never.token });
+  rows.push({ size: n, name: 'first lease read after an upgrade', proc: once(performance.now() - t2) });
+  const waits: number[] = [];
+  while (store.findOne(UPKEEP, { uid: never.uid })?.noted !== undefined && waits.length < 10_000) {
+    const t3 = performance.now();
+    await http('/db/list', { collection: 'announcement', pageSize: 1, pageCurrent: 1 }, { ...headers, 'x-qvl-token': other.token });
+    waits.push(performance.now() - t3);
+  }
+  rows.push({ size: n, name: `  another landlord's requests meanwhile (${waits.length}, longest)`, http: once(Math.max(0, ...waits)) });
+
   const one = (sql: string, ps: unknown[]) => store.one<{ _id: string; doc: string }>(sql, ps)!;
   const data: BenchData = {
     store, uid, now: clock,

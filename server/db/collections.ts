@@ -303,7 +303,7 @@ const internal: CollectionDecl[] = [
   { name: 'sms_outbox', owner: 'internal', fields: ['mobile', 'code', 'sentAt', 'expiresAt'], indexed: ['mobile'] },
   { name: 'carrier_tokens', owner: 'internal', fields: ['token_hash', 'openid', 'mobile', 'expires_at', 'used'], unique: ['token_hash'] },
   { name: 'login_log', owner: 'internal', fields: ['uid', 'ip', 'date', 'code'], indexed: ['uid'] },
-  { name: 'upkeep', owner: 'internal', fields: ['uid', 'day'], unique: ['uid'] },
+  { name: 'upkeep', owner: 'internal', fields: ['uid', 'day', 'noted'], unique: ['uid'] },
   { name: 'files', owner: 'internal', fields: ['name', 'file_id', 'uploader', 'content_type', 'size', 'cloud_path', 'created_at'], unique: ['name'], indexed: ['uploader'] },
   { name: 'oa_identities', owner: 'internal', fields: ['openid', 'label', 'created_at'], unique: ['openid'] },
   { name: 'oa_tickets', owner: 'internal', fields: ['kind', 'uid', 'leaseId', 'expires_at', 'used'], indexed: ['leaseId'] },
