@@ -7,8 +7,7 @@ import { copyFileSync, existsSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildApp } from '../../server/app.ts';
-import { Store } from '../../server/db/store.ts';
-import { ADDRESS_BOOK, BILL, BUILDING, HOUSE, LEASE } from '../../server/db/collections.ts';
+import { ADDRESS_BOOK, BILL, BUILDING, HOUSE, LEASE, openStore } from '../../server/db/collections.ts';
 import { signInUser } from '../../server/lib/users.ts';
 import { createPortalSession, PORTAL_COOKIE } from '../../server/lib/sessions.ts';
 import { dateMs, dayStart, monthWindow } from '../../server/lib/time.ts';
@@ -44,7 +43,7 @@ function rng(seed: number) {
 }
 
 function seed(file: string, leases: number) {
-  const store = new Store(file);
+  const store = openStore(file);
   const r = rng(leases);
   const pick = <T,>(xs: T[]) => xs[Math.floor(r() * xs.length)];
   const t0 = performance.now();
@@ -111,7 +110,7 @@ async function benchSize(n: number, rows: Row[], chromiumRows: ChromiumRow[], br
     const tmp = `${cached}.part`;
     rmSync(tmp, { force: true });
     const ms = seed(tmp, n);
-    new Store(tmp).close(); // checkpoint the WAL into the file
+    openStore(tmp).close(); // checkpoint the WAL into the file
     copyFileSync(tmp, cached);
     for (const x of [tmp, `${tmp}-wal`, `${tmp}-shm`]) rmSync(x, { force: true });
     console.log(`seeded ${n} leases in ${(ms / 1000).toFixed(1)} s`);

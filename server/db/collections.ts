@@ -1,12 +1,8 @@
 // Collection declarations: fields, foreign keys, join fields, access rules and update whitelists.
-import type { Doc, Store } from './store.ts';
+import { Store, type Doc } from './store.ts';
+import { SUM_SLOT, generatedColumns, listTable, sumsTable, type FkDecl, type TableDecl } from './schema.ts';
 
-export interface FkDecl {
-  /** Target collection. */
-  target: string;
-  /** true: the field holds a list of ids. */
-  list: boolean;
-}
+export { SUM_SLOT, generatedColumns, listTable, sumsTable, type FkDecl };
 
 export type OwnerRule =
   /** rows whose `uni_id_users_id` is the session user */
@@ -35,16 +31,12 @@ export interface PortalDecl {
 /** A whitelisted client update: the value check gives the stored value or undefined (refused). */
 export type UpdateCheck = (v: unknown) => unknown | undefined;
 
-export interface CollectionDecl {
-  name: string;
+export interface CollectionDecl extends TableDecl {
   owner: OwnerRule;
-  /** Every top-level field a record may hold (besides `_id`). */
-  fields: string[];
   /** Fields never returned by the client database. */
   internal?: string[];
   /** Landlord-realm filterable but not returned (none so far besides `uni_id_users_id` where internal). */
   filterable?: string[];
-  fks?: Record<string, FkDecl>;
   /** Fields a joined record is projected to; absent = never joined. */
   joinFields?: string[];
   /** Declared dotted paths into embedded records (filterable where their top field is). */
@@ -56,24 +48,6 @@ export interface CollectionDecl {
   update?: Record<string, UpdateCheck>;
   /** Keeps copies of the record's fields in step after a client update (same transaction). */
   afterUpdate?: (store: Store, doc: Doc, set: Record<string, unknown>) => void;
-  /**
-   * Extra fields with an indexed column (besides `uni_id_users_id` and single FKs). A landlord's list must
-   * not use such an index: it would walk other landlords' rows first (a composite one leads with the owner).
-   */
-  indexed?: string[];
-  /** Extra fields with a column but no index of their own (read by composite indexes or `sums`). */
-  columns?: string[];
-  /** Composite indexes over field columns ("f desc": descending). */
-  indexes?: string[][];
-  /** Unique field columns. */
-  unique?: string[];
-  /** Id-list fields whose text elements the store keeps in an indexed side table (see `listTable`). */
-  listIndexed?: string[];
-  /**
-   * Counts and sums of the fields `sum` kept by the store per owner, quarter hour of the field `time` and
-   * values of the fields `by` (see `sumsTable`); every field named must have a column.
-   */
-  sums?: { time: string; by: string[]; sum: string[] };
 }
 
 const ID = (target: string): FkDecl => ({ target, list: false });
@@ -329,38 +303,11 @@ export function collection(name: string): CollectionDecl | undefined {
   return Object.hasOwn(COLLECTIONS, name) ? COLLECTIONS[name] : undefined;
 }
 
-/** Fields with a column of their own (kept by the store): `uni_id_users_id`, single foreign keys and the declared extras. */
-export function generatedColumns(c: CollectionDecl): string[] {
-  const cols = new Set<string>();
-  if (c.fields.includes('uni_id_users_id')) cols.add('uni_id_users_id');
-  for (const [f, fk] of Object.entries(c.fks ?? {})) if (!fk.list) cols.add(f);
-  for (const f of c.indexed ?? []) cols.add(f);
-  for (const f of c.columns ?? []) cols.add(f);
-  for (const f of c.unique ?? []) cols.add(f);
-  return [...cols];
-}
-
-/** Length of the time slots of `sums` (ms): every zone's day and month begin at one of their bounds. */
-export const SUM_SLOT = 900_000;
-
-/**
- * Table of a collection's `sums`: `uid`, `slot` (⌊time / SUM_SLOT⌋), `b0`… the `by` values ('' for NULL),
- * `n` the records, `t0`… the totals of the `sum` fields (a text read as SQL reads it as a number).
- */
-export function sumsTable(coll: string): string {
-  return `${coll}__sums`;
-}
-
 /** The column of a collection's sums table that holds the `by` field or the total of the `sum` field `f`. */
 export function sumsColumn(coll: string, kind: 'by' | 'sum', f: string): string {
   const i = collection(coll)?.sums?.[kind].indexOf(f) ?? -1;
   if (i < 0) throw new Error(`no sums ${kind} field ${f} in ${coll}`);
   return `${kind === 'by' ? 'b' : 't'}${i}`;
-}
-
-/** Side table of the text elements of an id-list field: one row (`value`, `rid` = the record's rowid) each. */
-export function listTable(coll: string, field: string): string {
-  return `${coll}__${field}`;
 }
 
 /** Readable (returned) fields of a collection in a realm, `_id` included. */
@@ -383,4 +330,9 @@ export function filterableFields(c: CollectionDecl, realm: 'landlord' | 'portal'
 /** Address-book entries keep a copy of their building's name for the address-book search. */
 export function keepBuildingNameCopies(store: Store, uid: string, buildingId: string, name: string): void {
   store.patchWhere(ADDRESS_BOOK, { uni_id_users_id: uid, uni_id_building_id: buildingId }, { 'app_landlord_building.name': name });
+}
+
+/** A store of the app's collections and plain tables in `file` (default: in memory). */
+export function openStore(file = ':memory:'): Store {
+  return new Store(file, { collections: COLLECTIONS, plainTables: PLAIN_TABLES });
 }

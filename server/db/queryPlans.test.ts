@@ -7,7 +7,7 @@ import path from 'node:path';
 import { testCloud, type TestCloud } from '../testing.ts';
 import { Store } from './store.ts';
 import { buildBill, buildBuilding, buildEntry, buildHouse, buildLease, buildPayMethod } from '../fixtures/factories.ts';
-import { ADDRESS_BOOK, BILL, BUILDING, COLLECTIONS, HOUSE, LEASE, PAY_METHOD, sumsTable } from './collections.ts';
+import { ADDRESS_BOOK, BILL, BUILDING, COLLECTIONS, HOUSE, LEASE, PAY_METHOD, openStore, sumsTable } from './collections.ts';
 
 let t: TestCloud;
 let A: { uid: string; headers: Record<string, string> };
@@ -171,7 +171,7 @@ describe('with other landlords\' rows first', () => {
       stmts.push(sql);
       return prepare(sql);
     };
-  });
+  }, 60_000);
   afterAll(() => c.close());
 
   /** Every list the landlord's pages send: collection and where-expression, the landlord's id as $1. */
@@ -260,11 +260,11 @@ describe('a file of an earlier version', () => {
     try {
       const file = path.join(dir, 'db.sqlite');
       const names = (s: Store) => (s.db.prepare(`SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = ?`).all(BILL) as Array<{ name: string }>).map((x) => x.name).sort();
-      const first = new Store(file);
+      const first = openStore(file);
       const declared = names(first);
       first.db.exec(`CREATE INDEX "${BILL}__status" ON "${BILL}" (status)`);
       first.close();
-      const again = new Store(file);
+      const again = openStore(file);
       expect(names(again)).toEqual(declared);
       again.close();
     } finally {

@@ -47,7 +47,7 @@ export const UPKEEP = 'upkeep';
 export const DUE = 'upkeep_due';
 
 /** Leases noted per step of a landlord's first refresh: a step costs a request a few ms at most. */
-export const NOTE_STEP = 2000;
+export const NOTE_STEP = 1000;
 
 /**
  * Moves a landlord's refresh day to the day of `now`: call it before the first lease read of an action.
@@ -100,15 +100,38 @@ function noteStep(store: Store, uid: string): boolean {
 }
 
 const noting = new WeakSet<Store>();
+const left = new WeakSet<Store>();
+const gates = new WeakMap<Store, () => boolean>();
+
+/**
+ * The steps of the noting wait while `busy()` (requests in flight): the app calls `resumeNoting` when the
+ * last one has ended, so a request waits for one step at most.
+ */
+export function noteBetween(store: Store, busy: () => boolean): void {
+  gates.set(store, busy);
+}
+
+/** Goes on with the noting of a store that has some left (see `noteBetween`). */
+export function resumeNoting(store: Store): void {
+  if (left.has(store)) noteLater(store);
+}
 
 /** Runs the steps of the landlords whose leases are being noted, one per turn of the event loop. */
 function noteLater(store: Store): void {
+  left.add(store);
   if (noting.has(store)) return;
   noting.add(store);
   const next = () => {
-    if (!store.db.open) return void noting.delete(store);
+    if (gates.get(store)?.()) return void noting.delete(store);
+    if (!store.db.open) {
+      left.delete(store);
+      return void noting.delete(store);
+    }
     const row = store.one<{ uid: string }>(`SELECT ${store.field(UPKEEP, 'uid')} AS uid FROM ${store.table(UPKEEP)} WHERE ${store.field(UPKEEP, 'noted')} IS NOT NULL LIMIT 1`);
-    if (!row) return void noting.delete(store);
+    if (!row) {
+      left.delete(store);
+      return void noting.delete(store);
+    }
     noteStep(store, row.uid);
     setImmediate(next);
   };
