@@ -48,9 +48,13 @@ const precompress = {
     } catch {
       return;
     }
-    await Promise.all(names.filter((name) => /\.(js|mjs|css|svg|json|wasm|txt)$/.test(name)).map(async (name) => {
+    const files = await Promise.all(names.filter((name) => /\.(js|mjs|css|svg|json|wasm|txt)$/.test(name)).map(async (name) => {
       const file = path.join(assets, name);
-      const buf = await readFile(file);
+      return { file, buf: await readFile(file) };
+    }));
+    // the largest first, so that the longest jobs do not start last
+    files.sort((a, b) => b.buf.length - a.buf.length);
+    await Promise.all(files.map(async ({ file, buf }) => {
       const [gz, br] = await Promise.all([
         gzip(buf, { level: 9 }),
         brotli(buf, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: buf.length } }),

@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { signInBrowser, withApp, type AppUnderTest } from './support.ts';
 import { buildBuilding, buildEntry, buildHouse, buildLease } from '../../server/fixtures/factories.ts';
@@ -32,6 +33,10 @@ describe('bundle budget', () => {
     for (const f of files) {
       const file = path.join(dist(), f);
       expect(existsSync(`${file}.br`), `${f}.br`).toBe(true);
+      // each the compressed form of its own asset
+      const raw = readFileSync(file);
+      expect(gunzipSync(readFileSync(`${file}.gz`)).equals(raw), `${f}.gz`).toBe(true);
+      expect(brotliDecompressSync(readFileSync(`${file}.br`)).equals(raw), `${f}.br`).toBe(true);
       gz += statSync(`${file}.gz`).size;
     }
     expect(gz).toBeLessThanOrEqual(60 * 1024);
