@@ -116,7 +116,10 @@ export function resumeNoting(store: Store): void {
   if (left.has(store)) noteLater(store);
 }
 
-/** Runs the steps of the landlords whose leases are being noted, one per turn of the event loop. */
+/** The pause between two steps of the noting (ms): a request that comes meanwhile waits for one step at most. */
+const STEP_GAP_MS = 10;
+
+/** Runs the steps of the landlords whose leases are being noted, `STEP_GAP_MS` apart. */
 function noteLater(store: Store): void {
   left.add(store);
   if (noting.has(store)) return;
@@ -133,9 +136,11 @@ function noteLater(store: Store): void {
       return void noting.delete(store);
     }
     noteStep(store, row.uid);
-    setImmediate(next);
+    later();
   };
-  setImmediate(next);
+  // the timer does not keep a process alive: what is left is taken up at the landlord's next read
+  const later = () => void setTimeout(next, STEP_GAP_MS).unref();
+  later();
 }
 
 /**

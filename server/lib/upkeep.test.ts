@@ -141,7 +141,7 @@ describe('daily upkeep of lease counters', () => {
     let busy = true;
     noteBetween(s, () => busy);
     refreshLeasesDaily(s, me.uid, now);
-    for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
+    await new Promise((r) => setTimeout(r, 200));
     expect(due(c)).toHaveLength(NOTE_STEP);
     busy = false;
     resumeNoting(s);
