@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip as zlibGzip } from 'node:zlib';
 import { logPositions } from './scripts/logPositions.ts';
 
 // Design units: 1rpx = 1/750 of the app column's width (--rpx is set by the platform).
@@ -33,26 +34,33 @@ const viewerPage = {
 };
 
 // The hashed assets precompressed beside themselves (.gz, .br); the local cloud serves them as they are.
+// zlib's asynchronous calls run on its thread pool, so the files are compressed in parallel.
+const gzip = promisify(zlibGzip);
+const brotli = promisify(brotliCompress);
 const precompress = {
   name: 'qvl-precompress',
   apply: 'build' as const,
-  writeBundle(opts: { dir?: string }) {
+  async writeBundle(opts: { dir?: string }) {
     const assets = path.join(opts.dir ?? 'dist', 'assets');
     let names: string[];
     try {
-      names = readdirSync(assets, { recursive: true }) as string[];
+      names = await readdir(assets, { recursive: true });
     } catch {
       return;
     }
-    for (const name of names) {
-      if (!/\.(js|mjs|css|svg|json|wasm|txt)$/.test(name)) continue;
+    const files = await Promise.all(names.filter((name) => /\.(js|mjs|css|svg|json|wasm|txt)$/.test(name)).map(async (name) => {
       const file = path.join(assets, name);
-      const buf = readFileSync(file);
-      writeFileSync(`${file}.gz`, gzipSync(buf, { level: 9 }));
-      writeFileSync(`${file}.br`, brotliCompressSync(buf, {
-        params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: buf.length },
-      }));
-    }
+      return { file, buf: await readFile(file) };
+    }));
+    // the largest first, so that the longest jobs do not start last
+    files.sort((a, b) => b.buf.length - a.buf.length);
+    await Promise.all(files.map(async ({ file, buf }) => {
+      const [gz, br] = await Promise.all([
+        gzip(buf, { level: 9 }),
+        brotli(buf, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: buf.length } }),
+      ]);
+      await Promise.all([writeFile(`${file}.gz`, gz), writeFile(`${file}.br`, br)]);
+    }));
   },
 };
 
@@ -64,6 +72,8 @@ export default defineConfig({
     outDir: process.env.QVL_DIST_DIR || 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1500,
+    // pictures are files of their own, fetched when drawn, not text in the chunks
+    assetsInlineLimit: (file: string) => (/\.(png|jpe?g|gif|webp)$/i.test(file) ? false : undefined),
     rolldownOptions: {
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),

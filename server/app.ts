@@ -4,7 +4,9 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { Store } from './db/store.ts';
+import type { Store } from './db/store.ts';
+import { openStore } from './db/collections.ts';
+import { noteBetween, resumeNoting } from './lib/derived.ts';
 import { resolveSettings, type Settings } from './settings.ts';
 import { makeClock, type Clock, type Cloud } from './context.ts';
 import { setZone } from './lib/time.ts';
@@ -67,7 +69,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   setZone(settings.tz);
   if (dbFile !== ':memory:') mkdirSync(path.dirname(path.resolve(dbFile)), { recursive: true });
 
-  const store = new Store(dbFile);
+  const store = openStore(dbFile);
   const clock = makeClock(opts.now ?? Date.now);
   const cloud: Cloud = { store, settings, clock };
 
@@ -76,6 +78,17 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.decorate('store', store);
   app.decorate('settings', settings);
   app.decorate('clock', clock);
+  // a never-refreshed landlord's leases are noted due in steps between requests, none while one runs
+  const inFlight = new Set<object>();
+  noteBetween(store, () => inFlight.size > 0);
+  app.addHook('onRequest', async (req) => {
+    inFlight.add(req);
+  });
+  const ended = async (req: object) => {
+    if (inFlight.delete(req) && !inFlight.size) resumeNoting(store);
+  };
+  app.addHook('onResponse', ended);
+  app.addHook('onRequestAbort', ended);
   app.addHook('onClose', async () => {
     store.close();
     if (tempData) rmSync(settings.dataDir, { recursive: true, force: true });

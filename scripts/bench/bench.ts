@@ -7,24 +7,27 @@ import { copyFileSync, existsSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildApp } from '../../server/app.ts';
-import { Store } from '../../server/db/store.ts';
-import { ADDRESS_BOOK, BILL, BUILDING, HOUSE, LEASE } from '../../server/db/collections.ts';
+import { ADDRESS_BOOK, BILL, BUILDING, HOUSE, LEASE, openStore } from '../../server/db/collections.ts';
 import { signInUser } from '../../server/lib/users.ts';
 import { createPortalSession, PORTAL_COOKIE } from '../../server/lib/sessions.ts';
 import { dateMs, dayStart, monthWindow } from '../../server/lib/time.ts';
 import { UPKEEP } from '../../server/lib/derived.ts';
 import type { Browser } from 'playwright-core';
 import { build } from 'vite';
-import { once, time, type Stats } from './timing.ts';
+import { interleaved, once, time, type Stats } from './timing.ts';
 import { readCases, renewalBody, tenantLeaseBody, writeTargets, type BenchData } from './requests.ts';
 import { browserTimings, CPU_SLOWDOWN, launch, type BrowserRow, type Probe } from './browser.ts';
 
-const SEED_VERSION = 2;
+const SEED_VERSION = 3;
 const DIR = path.resolve(import.meta.dirname, '../../.bench');
 const NOW = dateMs(2026, 6, 15) + 10 * 3600_000;
 const DAY = 86_400_000;
 const MOBILE = '13800000001';
 const OTHER = '13800000002';
+// landlords seeded before the measured one, so that his rows lead no index: mobile, share of his leases;
+// the last one's lease counters were never refreshed (as after an upgrade)
+const NEVER_REFRESHED = '13800000004';
+const OTHERS: Array<[string, number]> = [[OTHER, 0.25], ['13800000003', 0.25], [NEVER_REFRESHED, 0.25]];
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const WRITE_RUNS = Number(process.env.BENCH_WRITE_RUNS ?? 5);
 const BROWSER_RUNS = Number(process.env.BENCH_BROWSER_RUNS ?? 5);
@@ -40,11 +43,11 @@ function rng(seed: number) {
 }
 
 function seed(file: string, leases: number) {
-  const store = new Store(file);
+  const store = openStore(file);
   const r = rng(leases);
   const pick = <T,>(xs: T[]) => xs[Math.floor(r() * xs.length)];
   const t0 = performance.now();
-  for (const [mobile, n] of [[MOBILE, leases], [OTHER, 50]] as const) {
+  for (const [mobile, n] of [...OTHERS.map(([m, share]): [string, number] => [m, Math.ceil(leases * share)]), [MOBILE, leases] as [string, number]]) {
     const { uid } = signInUser(store, mobile, NOW);
     store.tx(() => {
       let building = '';
@@ -87,7 +90,7 @@ function seed(file: string, leases: number) {
         }
       }
       // the counters were seeded as of yesterday
-      store.insert(UPKEEP, { uid, day: dayStart(NOW - DAY) });
+      if (mobile !== NEVER_REFRESHED) store.insert(UPKEEP, { uid, day: dayStart(NOW - DAY) });
     });
   }
   store.db.exec('ANALYZE');
@@ -107,7 +110,7 @@ async function benchSize(n: number, rows: Row[], chromiumRows: ChromiumRow[], br
     const tmp = `${cached}.part`;
     rmSync(tmp, { force: true });
     const ms = seed(tmp, n);
-    new Store(tmp).close(); // checkpoint the WAL into the file
+    openStore(tmp).close(); // checkpoint the WAL into the file
     copyFileSync(tmp, cached);
     for (const x of [tmp, `${tmp}-wal`, `${tmp}-shm`]) rmSync(x, { force: true });
     console.log(`seeded ${n} leases in ${(ms / 1000).toFixed(1)} s`);
@@ -161,6 +164,21 @@ async function benchSize(n: number, rows: Row[], chromiumRows: ChromiumRow[], br
   await inject('/db/list', { collection: LEASE, where: { text: 'uni_id_users_id == $1', params: [uid] }, pageSize: 1, pageCurrent: 1 });
   rows.push({ size: n, name: 'first lease read of a day', proc: once(performance.now() - t) });
 
+  // a landlord never refreshed (as after an upgrade): his first lease read, then the longest wait of
+  // another landlord's requests, sent one after another while the leases are noted between them
+  const never = signInUser(store, NEVER_REFRESHED, NOW);
+  const t2 = performance.now();
+  await inject('/db/list', { collection: LEASE, where: { text: 'uni_id_users_id == $1', params: [never.uid] }, pageSize: 1, pageCurrent: 1 },
+    { ...headers, 'x-qvl-token': never.token });
+  rows.push({ size: n, name: 'first lease read after an upgrade', proc: once(performance.now() - t2) });
+  const waits: number[] = [];
+  while (store.findOne(UPKEEP, { uid: never.uid })?.noted !== undefined && waits.length < 10_000) {
+    const t3 = performance.now();
+    await http('/db/list', { collection: 'announcement', pageSize: 1, pageCurrent: 1 }, { ...headers, 'x-qvl-token': other.token });
+    waits.push(performance.now() - t3);
+  }
+  rows.push({ size: n, name: `  another landlord's requests meanwhile (${waits.length}, longest)`, http: once(Math.max(0, ...waits)) });
+
   const one = (sql: string, ps: unknown[]) => store.one<{ _id: string; doc: string }>(sql, ps)!;
   const data: BenchData = {
     store, uid, now: clock,
@@ -173,9 +191,7 @@ async function benchSize(n: number, rows: Row[], chromiumRows: ChromiumRow[], br
     const check = await inject(c.url, c.body, h);
     if (typeof check?.code === 'number' && check.code !== 0) throw new Error(`${c.name}: ${JSON.stringify(check).slice(0, 200)}`);
     if (c.portal && !check.data?.length) throw new Error(`${c.name}: the visitor sees nothing`);
-    const proc = await time(() => inject(c.url, c.body, h), RUNS);
-    const viaHttp = await time(() => http(c.url, c.body, h), RUNS);
-    const s = await time(c.sql, RUNS);
+    const [proc, viaHttp, s] = await interleaved([() => inject(c.url, c.body, h), () => http(c.url, c.body, h), c.sql], RUNS);
     rows.push({ size: n, name: c.name, http: viaHttp, proc, sql: s });
   }
 

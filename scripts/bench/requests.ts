@@ -126,6 +126,20 @@ export function readCases(d: BenchData): ReadCase[] {
     `SELECT b1, b0, ${totals} FROM ${S} WHERE uid = ? AND slot BETWEEN ? AND ? AND b0 IN (1, 2) GROUP BY b1, b0`,
   ).all(uid, slot(start), slot(end));
   const one = (coll: string, id: unknown) => (typeof id === 'string' && id ? st(`SELECT _id, doc FROM ${q(coll)} WHERE _id = ?`).get(id) : undefined);
+  /** The houses of a building with the owners holding them, their tenant leases in force and those leases' lessees. */
+  const buildingDetail = () => {
+    one(BUILDING, d.buildingId);
+    const houses = st(`SELECT _id, doc FROM ${q(HOUSE)} WHERE uni_id_users_id = ? AND uni_id_building_id = ?`).all(uid, d.buildingId) as Array<{ _id: string }>;
+    const ids = JSON.stringify(houses.map((h) => h._id));
+    const holding = (coll: string) => `rowid IN (SELECT rid FROM ${q(`${coll}__app_landlord_house_ids`)} WHERE value IN (SELECT value FROM json_each(?)))`;
+    st(`SELECT _id, doc FROM ${q(ADDRESS_BOOK)} WHERE uni_id_users_id = ? AND type = 2 AND ${holding(ADDRESS_BOOK)}`).all(uid, ids);
+    const leases = st(`SELECT _id, doc FROM ${q(LEASE)} WHERE uni_id_users_id = ? AND type = 1 AND status = 1 AND ${holding(LEASE)}`).all(uid, ids) as Array<{ doc: string }>;
+    const entries = leases.flatMap((l) => {
+      const x = JSON.parse(l.doc);
+      return [x.app_landlord_address_book_tenant_id, ...(x.app_landlord_address_book_zu_id ?? [])].filter((e) => typeof e === 'string' && e);
+    });
+    st(`SELECT _id, doc FROM ${q(ADDRESS_BOOK)} WHERE _id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(entries));
+  };
 
   return [
     // what every request costs beside its SQL: the smallest list (one announcement)
@@ -177,10 +191,7 @@ export function readCases(d: BenchData): ReadCase[] {
       name: 'building detail (20 houses)',
       url: '/cloud/Building',
       body: { action: 'building/getBuildingInfo', params: { buildingId: d.buildingId } },
-      sql: () => {
-        one(BUILDING, d.buildingId);
-        st(`SELECT _id, doc FROM ${q(HOUSE)} WHERE uni_id_users_id = ? AND uni_id_building_id = ?`).all(uid, d.buildingId);
-      },
+      sql: buildingDetail,
     },
     billList('bill list (this month)', 'type == $1 && bill_date >= $2 && bill_date <= $3 && uni_id_users_id == $4', [1, month.start, month.end, uid],
       `uni_id_users_id = ? AND bill_date >= ? AND bill_date <= ? AND ${billType} = ?`, [uid, month.start, month.end, 1]),
@@ -237,10 +248,7 @@ export function readCases(d: BenchData): ReadCase[] {
       name: 'meter reading sheet (20 houses)',
       url: '/cloud/Building',
       body: { action: 'building/getBuildingInfo', params: { buildingId: d.buildingId, houseId: '' } },
-      sql: () => {
-        one(BUILDING, d.buildingId);
-        st(`SELECT _id, doc FROM ${q(HOUSE)} WHERE uni_id_users_id = ? AND uni_id_building_id = ?`).all(uid, d.buildingId);
-      },
+      sql: buildingDetail,
     },
     {
       name: 'portal bills (this month)',

@@ -22,3 +22,20 @@ export async function time(fn: () => unknown, runs: number): Promise<Stats> {
 
 /** A single measurement as a row's figures. */
 export const once = (ms: number): Stats => ({ min: ms, med: ms });
+
+/**
+ * One warm-up call of each, then `runs` rounds that call each once in turn, so that the machine's load
+ * falls on all of them alike.
+ */
+export async function interleaved(fns: Array<() => unknown>, runs: number): Promise<Stats[]> {
+  for (const fn of fns) await fn();
+  const xs = fns.map((): number[] => []);
+  for (let i = 0; i < runs; i++) {
+    for (const [k, fn] of fns.entries()) {
+      const t = performance.now();
+      await fn();
+      xs[k].push(performance.now() - t);
+    }
+  }
+  return xs.map(stats);
+}

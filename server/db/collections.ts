@@ -1,12 +1,8 @@
 // Collection declarations: fields, foreign keys, join fields, access rules and update whitelists.
-import type { Doc, Store } from './store.ts';
+import { Store, type Doc } from './store.ts';
+import { SUM_SLOT, generatedColumns, listTable, sumsTable, type FkDecl, type TableDecl } from './schema.ts';
 
-export interface FkDecl {
-  /** Target collection. */
-  target: string;
-  /** true: the field holds a list of ids. */
-  list: boolean;
-}
+export { SUM_SLOT, generatedColumns, listTable, sumsTable, type FkDecl };
 
 export type OwnerRule =
   /** rows whose `uni_id_users_id` is the session user */
@@ -40,16 +36,12 @@ export interface PortalDecl {
 /** A whitelisted client update: the value check gives the stored value or undefined (refused). */
 export type UpdateCheck = (v: unknown) => unknown | undefined;
 
-export interface CollectionDecl {
-  name: string;
+export interface CollectionDecl extends TableDecl {
   owner: OwnerRule;
-  /** Every top-level field a record may hold (besides `_id`). */
-  fields: string[];
   /** Fields never returned by the client database. */
   internal?: string[];
   /** Landlord-realm filterable but not returned (none so far besides `uni_id_users_id` where internal). */
   filterable?: string[];
-  fks?: Record<string, FkDecl>;
   /** Fields a joined record is projected to; absent = never joined. */
   joinFields?: string[];
   /** Declared dotted paths into embedded records (filterable where their top field is). */
@@ -61,21 +53,6 @@ export interface CollectionDecl {
   update?: Record<string, UpdateCheck>;
   /** Keeps copies of the record's fields in step after a client update (same transaction). */
   afterUpdate?: (store: Store, doc: Doc, set: Record<string, unknown>) => void;
-  /** Extra fields with an indexed column (besides `uni_id_users_id` and single FKs). */
-  indexed?: string[];
-  /** Extra fields with a column but no index of their own (read by composite indexes or `sums`). */
-  columns?: string[];
-  /** Composite indexes over field columns ("f desc": descending). */
-  indexes?: string[][];
-  /** Unique field columns. */
-  unique?: string[];
-  /** Id-list fields whose text elements the store keeps in an indexed side table (see `listTable`). */
-  listIndexed?: string[];
-  /**
-   * Counts and sums of the fields `sum` kept by the store per owner, quarter hour of the field `time` and
-   * values of the fields `by` (see `sumsTable`); every field named must have a column.
-   */
-  sums?: { time: string; by: string[]; sum: string[] };
 }
 
 const ID = (target: string): FkDecl => ({ target, list: false });
@@ -175,7 +152,7 @@ const client: CollectionDecl[] = [
     lists: ['share_house', 'imgs', 'house_config', 'house_ask'],
     embedded: ['share_house.name', 'share_house.isSigned', 'share_house.app_landlord_lease_id'],
     portal: { rule: 'publicHouse', fields: HOUSE_FIELDS_PUBLIC, filterable: ['uni_id_users_id'] },
-    indexed: ['status'],
+    columns: ['status'],
     indexes: [['uni_id_users_id', 'status']],
   },
   {
@@ -190,7 +167,7 @@ const client: CollectionDecl[] = [
     joinFields: ['_id', 'name', 'mobile'],
     embedded: ['app_landlord_building.name', 'app_landlord_building.house.number'],
     portal: { rule: 'join', joinFields: ['_id', 'name'] },
-    indexed: ['type'],
+    columns: ['type'],
     indexes: [['uni_id_users_id', 'type']],
     listIndexed: ['app_landlord_house_ids'],
   },
@@ -216,7 +193,8 @@ const client: CollectionDecl[] = [
       app_landlord_bill_next_id: ID(BILL),
     },
     portal: { rule: 'lease', fields: LEASE_FIELDS_PORTAL, filterable: ['binding_openid'] },
-    indexed: ['status', 'binding_openid', 'lease_end', 'type'],
+    indexed: ['binding_openid'],
+    columns: ['status', 'lease_end', 'type'],
     // the lease tab: owner and type, then the expiry tab's status and end
     indexes: [
       ['uni_id_users_id', 'status', 'lease_end'], ['uni_id_users_id', 'type'], ['uni_id_users_id', 'type', 'status'],
@@ -252,7 +230,8 @@ const client: CollectionDecl[] = [
     joinFields: ['_id', 'bill_date'],
     lists: ['account_qrcode_img', 'app_landlord_meter_reading_ids'],
     portal: { rule: 'bill', fields: BILL_FIELDS_PORTAL },
-    indexed: ['status', 'bill_date', 'batch_number', 'income_expenditure_type', 'amount', 'business_type'],
+    // batch numbers are unique across landlords (a new one is checked against all)
+    indexed: ['batch_number'],
     // the third covers the home figures' sums of the last two months, the last two the lease counters
     indexes: [
       // (descending: the record's paid bills newest first, equal days in insertion order)
@@ -263,7 +242,7 @@ const client: CollectionDecl[] = [
       // the bill list's kind and month
       ['uni_id_users_id', 'type', 'bill_date'],
     ],
-    columns: ['type', ...FEE_LINES],
+    columns: ['type', 'status', 'bill_date', 'income_expenditure_type', 'amount', 'business_type', ...FEE_LINES],
     // the home figures', the report's and the record's sums
     sums: {
       time: 'bill_date', by: ['status', 'income_expenditure_type', 'business_type', 'app_landlord_pay_method_id'],
@@ -303,7 +282,7 @@ const internal: CollectionDecl[] = [
   { name: 'sms_outbox', owner: 'internal', fields: ['mobile', 'code', 'sentAt', 'expiresAt'], indexed: ['mobile'] },
   { name: 'carrier_tokens', owner: 'internal', fields: ['token_hash', 'openid', 'mobile', 'expires_at', 'used'], unique: ['token_hash'] },
   { name: 'login_log', owner: 'internal', fields: ['uid', 'ip', 'date', 'code'], indexed: ['uid'] },
-  { name: 'upkeep', owner: 'internal', fields: ['uid', 'day'], unique: ['uid'] },
+  { name: 'upkeep', owner: 'internal', fields: ['uid', 'day', 'noted'], unique: ['uid'] },
   { name: 'files', owner: 'internal', fields: ['name', 'file_id', 'uploader', 'content_type', 'size', 'cloud_path', 'created_at'], unique: ['name'], indexed: ['uploader'] },
   { name: 'oa_identities', owner: 'internal', fields: ['openid', 'label', 'created_at'], unique: ['openid'] },
   { name: 'oa_tickets', owner: 'internal', fields: ['kind', 'uid', 'leaseId', 'expires_at', 'used'], indexed: ['leaseId'] },
@@ -329,38 +308,11 @@ export function collection(name: string): CollectionDecl | undefined {
   return Object.hasOwn(COLLECTIONS, name) ? COLLECTIONS[name] : undefined;
 }
 
-/** Fields with a column of their own (kept by the store): `uni_id_users_id`, single foreign keys and the declared extras. */
-export function generatedColumns(c: CollectionDecl): string[] {
-  const cols = new Set<string>();
-  if (c.fields.includes('uni_id_users_id')) cols.add('uni_id_users_id');
-  for (const [f, fk] of Object.entries(c.fks ?? {})) if (!fk.list) cols.add(f);
-  for (const f of c.indexed ?? []) cols.add(f);
-  for (const f of c.columns ?? []) cols.add(f);
-  for (const f of c.unique ?? []) cols.add(f);
-  return [...cols];
-}
-
-/** Length of the time slots of `sums` (ms): every zone's day and month begin at one of their bounds. */
-export const SUM_SLOT = 900_000;
-
-/**
- * Table of a collection's `sums`: `uid`, `slot` (⌊time / SUM_SLOT⌋), `b0`… the `by` values ('' for NULL),
- * `n` the records, `t0`… the totals of the `sum` fields (a text read as SQL reads it as a number).
- */
-export function sumsTable(coll: string): string {
-  return `${coll}__sums`;
-}
-
 /** The column of a collection's sums table that holds the `by` field or the total of the `sum` field `f`. */
 export function sumsColumn(coll: string, kind: 'by' | 'sum', f: string): string {
   const i = collection(coll)?.sums?.[kind].indexOf(f) ?? -1;
   if (i < 0) throw new Error(`no sums ${kind} field ${f} in ${coll}`);
   return `${kind === 'by' ? 'b' : 't'}${i}`;
-}
-
-/** Side table of the text elements of an id-list field: one row (`value`, `rid` = the record's rowid) each. */
-export function listTable(coll: string, field: string): string {
-  return `${coll}__${field}`;
 }
 
 /** Readable (returned) fields of a collection in a realm, `_id` included. */
@@ -383,4 +335,9 @@ export function filterableFields(c: CollectionDecl, realm: 'landlord' | 'portal'
 /** Address-book entries keep a copy of their building's name for the address-book search. */
 export function keepBuildingNameCopies(store: Store, uid: string, buildingId: string, name: string): void {
   store.patchWhere(ADDRESS_BOOK, { uni_id_users_id: uid, uni_id_building_id: buildingId }, { 'app_landlord_building.name': name });
+}
+
+/** A store of the app's collections and plain tables in `file` (default: in memory). */
+export function openStore(file = ':memory:'): Store {
+  return new Store(file, { collections: COLLECTIONS, plainTables: PLAIN_TABLES });
 }

@@ -1,7 +1,10 @@
-// The document store: one SQLite table of JSON documents per collection.
+// The document store: one SQLite table of JSON documents per collection, of the declarations it is
+// handed (their tables made in ./schema.ts); reads, writes and the filters' SQL.
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { COLLECTIONS, PLAIN_TABLES, SUM_SLOT, collection, generatedColumns, listTable, sumsTable, type CollectionDecl } from './collections.ts';
+import { createTable, listTable, qi, type StoreDecls, type TableDecl } from './schema.ts';
+
+export { qi };
 
 /** Id of a new record: 24 random hex characters. */
 export function newId(): string {
@@ -44,9 +47,6 @@ export interface FindOptions {
 
 const PATH_RE = /^[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z_][A-Za-z0-9_]*)*$/;
 
-export function qi(name: string): string {
-  return `"${name.replace(/"/g, '""')}"`;
-}
 
 function bindable(v: unknown): string | number | bigint | null {
   if (v === null) return null;
@@ -54,15 +54,6 @@ function bindable(v: unknown): string | number | bigint | null {
   if (typeof v === 'boolean') return v ? 1 : 0;
   if (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))) return v;
   throw new Error(`unbindable filter value: ${String(v)}`);
-}
-
-/**
- * The value of a field column: the field's text or number as it is; booleans, lists, records, null and a
- * missing field are NULL, so that `typeof()` of the column tells a text from a number without the document.
- */
-function colValue(f: string, doc: string): string {
-  const p = `'$.${f}'`;
-  return `CASE WHEN json_type(${doc}, ${p}) IN ('text', 'integer', 'real') THEN json_extract(${doc}, ${p}) END`;
 }
 
 /**
@@ -80,8 +71,14 @@ export class Store {
   private stmts = new Map<string, Database.Statement>();
   private genCols = new Map<string, Set<string>>();
   private colList = new Map<string, string[]>();
+  private pkIdx = new Map<string, string>();
+  private inserts = new Map<string, { stmt: Database.Statement; cols: string[] }>();
 
-  constructor(file = ':memory:') {
+  private decls: StoreDecls;
+
+  /** A store of the tables `decls` declares, in `file` (made or brought up to date). */
+  constructor(file: string, decls: StoreDecls) {
+    this.decls = decls;
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
@@ -90,130 +87,15 @@ export class Store {
     // a landlord's indexes are read in long runs: keep them in memory rather than re-read page by page
     this.db.pragma('cache_size = -65536');
     this.db.pragma('mmap_size = 1073741824');
-    for (const c of Object.values(COLLECTIONS)) this.createTable(c);
-    for (const ddl of Object.values(PLAIN_TABLES)) for (const x of ddl) this.db.exec(x);
+    for (const c of Object.values(decls.collections)) {
+      const cols = createTable(this.db, c);
+      this.genCols.set(c.name, new Set(cols));
+      this.colList.set(c.name, cols);
+    }
+    for (const ddl of Object.values(decls.plainTables)) for (const x of ddl) this.db.exec(x);
     // fresh statistics for the planner where tables grew or indexes came (a bounded sample of each)
     this.db.pragma('analysis_limit = 1000');
     this.db.pragma('optimize = 0x10002');
-  }
-
-  /**
-   * Field columns are plain columns that every write of `doc` sets with it (see `colOf`): an index over
-   * them covers a count, which SQLite does not do for generated columns.
-   */
-  private createTable(c: CollectionDecl) {
-    const cols = generatedColumns(c);
-    this.genCols.set(c.name, new Set(cols));
-    this.colList.set(c.name, cols);
-    const t = qi(c.name);
-    const ddl = (name: string) =>
-      `CREATE TABLE ${name} (_id TEXT PRIMARY KEY, doc TEXT NOT NULL CHECK (json_valid(doc))${cols.map((f) => `, ${qi(f)}`).join('')})`;
-    const had = this.db.prepare(`SELECT name, hidden FROM pragma_table_xinfo(?)`).all(c.name) as Array<{ name: string; hidden: number }>;
-    this.db.transaction(() => {
-      if (!had.length) {
-        this.db.exec(ddl(t));
-      } else if (had.some((x) => x.hidden !== 0)) {
-        // a file made with generated columns: rebuild the table, keeping rowids (insertion order)
-        const old = qi(`${c.name}__old`);
-        this.db.exec(`ALTER TABLE ${t} RENAME TO ${old}`);
-        this.db.exec(ddl(t));
-        const list = cols.map(qi).join(', ');
-        const vals = cols.map((f) => colValue(f, 'doc')).join(', ');
-        this.db.exec(`INSERT INTO ${t} (rowid, _id, doc${list ? `, ${list}` : ''}) SELECT rowid, _id, doc${vals ? `, ${vals}` : ''} FROM ${old}`);
-        this.db.exec(`DROP TABLE ${old}`);
-      } else {
-        for (const f of cols.filter((x) => !had.some((h) => h.name === x))) {
-          this.db.exec(`ALTER TABLE ${t} ADD COLUMN ${qi(f)}`);
-          this.db.exec(`UPDATE ${t} SET ${qi(f)} = ${colValue(f, 'doc')}`);
-        }
-      }
-      // files of earlier versions kept the columns by triggers, which rewrote each row a second time
-      for (const name of ['ins', 'upd']) this.db.exec(`DROP TRIGGER IF EXISTS ${qi(`${c.name}__cols_${name}`)}`);
-      for (const f of cols.filter((x) => !c.columns?.includes(x) || c.unique?.includes(x))) {
-        const unique = c.unique?.includes(f) ? 'UNIQUE ' : '';
-        this.db.exec(`CREATE ${unique}INDEX IF NOT EXISTS ${qi(`${c.name}__${f}`)} ON ${t} (${qi(f)})`);
-      }
-      // a field named "f desc" is in descending order
-      for (const idx of c.indexes ?? []) {
-        const terms = idx.map((f) => (f.endsWith(' desc') ? `${qi(f.slice(0, -5))} DESC` : qi(f)));
-        this.db.exec(`CREATE INDEX IF NOT EXISTS ${qi(`${c.name}__${idx.join('_').replaceAll(' ', '_')}`)} ON ${t} (${terms.join(', ')})`);
-      }
-      for (const f of c.listIndexed ?? []) this.createListTable(c.name, f);
-      if (c.sums) this.createSums(c.name, c.sums);
-    }).immediate();
-  }
-
-  /**
-   * The sums table of a collection and the triggers that keep it: a row's share is added on insert,
-   * taken away on delete, and moved when one of its columns changes. Filled from the records when new.
-   */
-  private createSums(coll: string, d: NonNullable<CollectionDecl['sums']>) {
-    const t = qi(coll);
-    const name = sumsTable(coll);
-    const st = qi(name);
-    const by = d.by.map((_, i) => `b${i}`);
-    const tot = d.sum.map((_, i) => `t${i}`);
-    const cols = ['uid', 'slot', ...by, 'n', ...tot];
-    const had = (this.db.prepare(`SELECT name FROM pragma_table_info(?)`).all(name) as Array<{ name: string }>).map((x) => x.name);
-    // a table of another shape (fields added since) is made again
-    if (had.length && had.join() !== cols.join()) this.db.exec(`DROP TABLE ${st}`);
-    const fresh = had.join() !== cols.join();
-    this.db.exec(`CREATE TABLE IF NOT EXISTS ${st} (uid TEXT NOT NULL, slot INTEGER NOT NULL, ${by.map((b) => `${b} NOT NULL`).join(', ')},
-      n INTEGER NOT NULL, ${tot.map((x) => `${x} NOT NULL`).join(', ')}, PRIMARY KEY (uid, slot, ${by.join(', ')})) WITHOUT ROWID`);
-    // the slot of a whole number of ms (rounded down for others)
-    const ms = (r: string) => `CAST(${r}.${qi(d.time)} AS INTEGER)`;
-    const slot = (r: string) => `((${ms(r)} - ((${ms(r)} % ${SUM_SLOT}) + ${SUM_SLOT}) % ${SUM_SLOT}) / ${SUM_SLOT})`;
-    const has = (r: string) => `${r}.${qi('uni_id_users_id')} IS NOT NULL AND typeof(${r}.${qi(d.time)}) IN ('integer', 'real')`;
-    const vals = (r: string) => d.by.map((f) => `COALESCE(${r}.${qi(f)}, '')`);
-    // a text counts as SQL reads it as a number
-    const nums = (r: string) => d.sum.map((f) => `COALESCE(${r}.${qi(f)} + 0, 0)`);
-    const key = (r: string) => `uid = ${r}.${qi('uni_id_users_id')} AND slot = ${slot(r)} AND ${by.map((b, i) => `${b} = ${vals(r)[i]}`).join(' AND ')}`;
-    const list = cols.join(', ');
-    if (fresh) {
-      this.db.exec(`INSERT INTO ${st} (${list}) SELECT x.${qi('uni_id_users_id')}, ${slot('x')}, ${vals('x').join(', ')}, COUNT(*),
-        ${nums('x').map((v) => `SUM(${v})`).join(', ')}
-        FROM ${t} x WHERE ${has('x')} GROUP BY 1, 2, ${by.map((_, i) => i + 3).join(', ')}`);
-    }
-    const add = `INSERT INTO ${st} (${list}) SELECT NEW.${qi('uni_id_users_id')}, ${slot('NEW')}, ${vals('NEW').join(', ')}, 1, ${nums('NEW').join(', ')}
-      WHERE ${has('NEW')} ON CONFLICT DO UPDATE SET n = n + 1, ${tot.map((x) => `${x} = ${x} + excluded.${x}`).join(', ')};`;
-    const take = `UPDATE ${st} SET n = n - 1, ${tot.map((x, i) => `${x} = ${x} - ${nums('OLD')[i]}`).join(', ')} WHERE ${has('OLD')} AND ${key('OLD')};`;
-    const watched = [...new Set(['uni_id_users_id', d.time, ...d.by, ...d.sum])].map(qi).join(', ');
-    const bodies: Array<[string, string, string]> = [
-      ['ins', 'INSERT', add],
-      ['upd', `UPDATE OF ${watched}`, `${take} ${add}`],
-      ['del', 'DELETE', take],
-    ];
-    for (const [k, when, body] of bodies) {
-      const trig = qi(`${name}__${k}`);
-      this.db.exec(`DROP TRIGGER IF EXISTS ${trig}`);
-      this.db.exec(`CREATE TRIGGER ${trig} AFTER ${when} ON ${t} BEGIN ${body} END`);
-    }
-  }
-
-  /** The side table of list field `f` and the triggers that keep it; filled from the records when new. */
-  private createListTable(coll: string, f: string) {
-    const t = qi(coll);
-    const name = listTable(coll, f);
-    const lt = qi(name);
-    const had = this.db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`).get(name);
-    this.db.exec(`CREATE TABLE IF NOT EXISTS ${lt} (value TEXT NOT NULL, rid INTEGER NOT NULL)`);
-    this.db.exec(`CREATE INDEX IF NOT EXISTS ${qi(`${name}__value`)} ON ${lt} (value, rid)`);
-    this.db.exec(`CREATE INDEX IF NOT EXISTS ${qi(`${name}__rid`)} ON ${lt} (rid)`);
-    const fill = (doc: string, rid: string) =>
-      `INSERT INTO ${lt} (value, rid) SELECT je.value, ${rid} FROM json_each(${doc}, '$.${f}') je WHERE je.type = 'text';`;
-    if (!had) this.db.exec(`INSERT INTO ${lt} (value, rid) SELECT je.value, m.rowid FROM ${t} m, json_each(m.doc, '$.${f}') je WHERE je.type = 'text'`);
-    const drop = `DELETE FROM ${lt} WHERE rid = OLD.rowid;`;
-    const bodies: Array<[string, string, string]> = [
-      ['ins', 'INSERT', fill('NEW.doc', 'NEW.rowid')],
-      // only when the list changed
-      ['upd', `UPDATE OF doc ON ${t} WHEN (OLD.doc -> '$.${f}') IS NOT (NEW.doc -> '$.${f}')`, `${drop} ${fill('NEW.doc', 'NEW.rowid')}`],
-      ['del', 'DELETE', drop],
-    ];
-    for (const [k, when, body] of bodies) {
-      const trig = qi(`${name}__${k}`);
-      this.db.exec(`DROP TRIGGER IF EXISTS ${trig}`);
-      this.db.exec(`CREATE TRIGGER ${trig} AFTER ${when.includes(' ON ') ? when : `${when} ON ${t}`} BEGIN ${body} END`);
-    }
   }
 
   /**
@@ -221,8 +103,18 @@ export class Store {
    * parameter in list field `f`; null when `f` has no side table.
    */
   holdsAny(coll: string, f: string, alias?: string): string | null {
-    if (!collection(coll)?.listIndexed?.includes(f)) return null;
+    if (!this.declOf(coll)?.listIndexed?.includes(f)) return null;
     return `${alias ?? qi(coll)}.rowid IN (SELECT rid FROM ${qi(listTable(coll, f))} WHERE value IN (SELECT value FROM json_each(?)))`;
+  }
+
+  /** The index of a collection's primary key. */
+  private pkIndex(coll: string): string {
+    let name = this.pkIdx.get(coll);
+    if (!name) {
+      name = this.one<{ name: string }>(`SELECT name FROM pragma_index_list(?) WHERE origin = 'pk'`, [coll])!.name;
+      this.pkIdx.set(coll, name);
+    }
+    return name;
   }
 
   /** Whether `path` of the collection has a field column (its text or number; else NULL). */
@@ -266,8 +158,13 @@ export class Store {
 
   // ---------------------------------------------------------------- SQL pieces
 
-  private decl(coll: string): CollectionDecl {
-    const c = collection(coll);
+  /** The declaration of a collection, if there is one. */
+  private declOf(coll: string): TableDecl | undefined {
+    return Object.hasOwn(this.decls.collections, coll) ? this.decls.collections[coll] : undefined;
+  }
+
+  private decl(coll: string): TableDecl {
+    const c = this.declOf(coll);
     if (!c) throw new Error(`unknown collection: ${coll}`);
     return c;
   }
@@ -358,7 +255,7 @@ export class Store {
             parts.push(v ? `${x} IS NOT NULL` : `${x} IS NULL`);
             break;
           case '$has': {
-            if (typeof v === 'string' && collection(coll)?.listIndexed?.includes(key)) {
+            if (typeof v === 'string' && this.declOf(coll)?.listIndexed?.includes(key)) {
               parts.push(`${alias ?? qi(coll)}.rowid IN (SELECT rid FROM ${qi(listTable(coll, key))} WHERE value = ?)`);
               params.push(v);
               break;
@@ -398,14 +295,37 @@ export class Store {
 
   /** Inserts a document; a missing `_id` becomes 24 random hex characters. Returns the stored document. */
   insert<T extends Record<string, any>>(coll: string, doc: T): T & { _id: string } {
-    const { _id, ...rest } = doc as Record<string, any>;
-    const id = _id ?? newId();
-    if (typeof id !== 'string' || !id) throw new Error('bad _id');
-    const cols = this.colList.get(coll) ?? [];
-    const names = cols.map((f) => `, ${qi(f)}`).join('');
-    const marks = cols.map(() => ', ?').join('');
-    this.run(`INSERT INTO ${this.table(coll)} (_id, doc${names}) VALUES (?, ?${marks})`, [id, JSON.stringify(rest), ...cols.map((f) => colOf(rest[f]))]);
-    return { ...(rest as T), _id: id };
+    return this.insertMany(coll, [doc])[0];
+  }
+
+  /** Inserts documents with one prepared statement (as `insert` each); returns the stored documents. */
+  insertMany<T extends Record<string, any>>(coll: string, docs: T[]): Array<T & { _id: string }> {
+    const ins = this.inserter(coll);
+    const fresh = docs.filter((d) => d._id == null).length;
+    const ids = fresh ? randomBytes(12 * fresh).toString('hex') : '';
+    let k = 0;
+    return docs.map((doc) => {
+      const { _id, ...rest } = doc as Record<string, any>;
+      const id = _id ?? ids.slice(24 * k, 24 * ++k);
+      if (typeof id !== 'string' || !id) throw new Error('bad _id');
+      const vals: Array<string | number | bigint | null> = [id, JSON.stringify(rest)];
+      for (const f of ins.cols) vals.push(colOf(rest[f]));
+      ins.stmt.run(vals);
+      return Object.assign(rest, { _id: id }) as T & { _id: string };
+    });
+  }
+
+  /** The insert statement of a collection and its field columns, prepared once. */
+  private inserter(coll: string): { stmt: Database.Statement; cols: string[] } {
+    let ins = this.inserts.get(coll);
+    if (!ins) {
+      const cols = this.colList.get(coll) ?? [];
+      const names = cols.map((f) => `, ${qi(f)}`).join('');
+      const marks = cols.map(() => ', ?').join('');
+      ins = { stmt: this.db.prepare(`INSERT INTO ${this.table(coll)} (_id, doc${names}) VALUES (?, ?${marks})`), cols };
+      this.inserts.set(coll, ins);
+    }
+    return ins;
   }
 
   get(coll: string, id: string): Doc | null {
@@ -440,7 +360,12 @@ export class Store {
   getMany(coll: string, ids: string[], filter: Filter = {}): Doc[] {
     const uniq = [...new Set(ids.filter((i) => typeof i === 'string' && i))];
     if (!uniq.length) return [];
-    const byId = new Map(this.find(coll, { ...filter, _id: { $in: uniq } }).map((d) => [d._id, d]));
+    // each id through the primary key (the join order is fixed), whatever the statistics say of the filter's indexes
+    const w = this.where(coll, filter, 'm');
+    const rows = this.all(`SELECT m._id, m.doc FROM json_each(?) j CROSS JOIN ${this.table(coll)} m INDEXED BY ${qi(this.pkIndex(coll))}
+      ON m._id = j.value WHERE ${w.sql}`,
+      [JSON.stringify(uniq), ...w.params]);
+    const byId = new Map(rows.map((r) => [r._id, Store.parse(r)]));
     return ids.map((i) => byId.get(i)).filter((d): d is Doc => !!d);
   }
 
@@ -516,7 +441,7 @@ export class Store {
   /** Empties every table (dev reset). */
   clearAll() {
     this.tx(() => {
-      for (const name of [...Object.keys(COLLECTIONS), ...Object.keys(PLAIN_TABLES)]) this.run(`DELETE FROM ${qi(name)}`);
+      for (const name of [...Object.keys(this.decls.collections), ...Object.keys(this.decls.plainTables)]) this.run(`DELETE FROM ${qi(name)}`);
     });
   }
 }

@@ -1,7 +1,7 @@
 // The sums table of bills stays equal to the sums of the bills themselves through every kind of write.
 import { describe, expect, it } from 'vitest';
 import { Store } from './store.ts';
-import { BILL, SUM_SLOT, collection, sumsTable } from './collections.ts';
+import { BILL, SUM_SLOT, collection, openStore, sumsTable } from './collections.ts';
 
 const slotOf = (t: number) => Math.floor(t / SUM_SLOT);
 
@@ -31,7 +31,7 @@ const bill = (over: Record<string, unknown>) => ({
 
 describe('bill sums', () => {
   it('follow inserts, changes of each summed field, other fields, replaces and deletes', () => {
-    const s = new Store();
+    const s = openStore();
     const ids = [
       bill({}), bill({ amount: 250 }), bill({ status: 2 }), bill({ income_expenditure_type: 2, amount: 70 }),
       bill({ bill_date: day + SUM_SLOT - 1 }), bill({ bill_date: day - 1 }), bill({ uni_id_users_id: 'u2' }),
@@ -63,11 +63,11 @@ describe('bill sums', () => {
 
   it('are filled from the bills of a file made before the table existed', () => {
     const file = `${process.env.TMPDIR ?? '/tmp'}/qvl-sums-${process.pid}-${Date.now()}.db`;
-    const a = new Store(file);
+    const a = openStore(file);
     for (const over of [{}, { status: 2, amount: 5 }, { bill_date: day + 3 * SUM_SLOT }]) a.insert(BILL, bill(over));
     a.db.exec(`DROP TABLE "${sumsTable(BILL)}"`);
     a.close();
-    const b = new Store(file);
+    const b = openStore(file);
     expect(stored(b)).toEqual(expected(b));
     expect(stored(b).length).toBe(3);
     b.close();

@@ -4,7 +4,7 @@
 import { describe, it, expect, beforeAll } from 'vitest';
 import { Store } from './store.ts';
 import { compileWhere, parseWhere, checkParams, type Param } from './where.ts';
-import { ADDRESS_BOOK, LEASE } from './collections.ts';
+import { ADDRESS_BOOK, LEASE, openStore } from './collections.ts';
 
 let store: Store;
 const uid = 'u1';
@@ -13,7 +13,7 @@ const values: Record<string, unknown> = {
 };
 
 beforeAll(() => {
-  store = new Store();
+  store = openStore();
   for (const [id, v] of Object.entries(values)) {
     store.insert(LEASE, { _id: id, uni_id_users_id: uid, type: v, rent: v });
     store.insert(ADDRESS_BOOK, { _id: id, uni_id_users_id: uid, mobile: v, name: v, app_landlord_building: { name: v } });
@@ -80,7 +80,7 @@ describe('comparisons on field columns match as on the documents', () => {
   });
 
   it('writes each column as the document gives it, on insert and on every kind of update', () => {
-    const s = new Store();
+    const s = openStore();
     const col = `CASE WHEN json_type(doc, '$.type') IN ('text', 'integer', 'real') THEN json_extract(doc, '$.type') END`;
     const check = () => {
       const bad = s.all(`SELECT _id, "type" AS c, ${col} AS j FROM "${LEASE}" WHERE "type" IS NOT ${col} OR typeof("type") <> typeof(${col})`);
@@ -110,13 +110,13 @@ describe('comparisons on field columns match as on the documents', () => {
 
   it('a file made with generated columns is rebuilt on open, keeping the records and their order', () => {
     const file = `${process.env.TMPDIR ?? '/tmp'}/qvl-cols-${process.pid}-${Date.now()}.db`;
-    const old = new Store(file);
+    const old = openStore(file);
     old.db.exec(`DROP TABLE "${LEASE}"`);
     old.db.exec(`CREATE TABLE "${LEASE}" (_id TEXT PRIMARY KEY, doc TEXT NOT NULL, "type" GENERATED ALWAYS AS (json_extract(doc, '$.type')) VIRTUAL)`);
     const add = old.db.prepare(`INSERT INTO "${LEASE}" (_id, doc) VALUES (?, ?)`);
     for (const id of ['z', 'a', 'm']) add.run(id, JSON.stringify({ uni_id_users_id: uid, type: id === 'a' ? true : 1 }));
     old.close();
-    const s = new Store(file);
+    const s = openStore(file);
     expect(s.find(LEASE, {}).map((d) => d._id)).toEqual(['z', 'a', 'm']);
     expect(s.find(LEASE, { type: 1 }).map((d) => d._id)).toEqual(['z', 'm']);
     expect(s.one(`SELECT typeof("lease_end") AS t FROM "${LEASE}"`)).toEqual({ t: 'null' });

@@ -46,24 +46,30 @@ export const UPKEEP = 'upkeep';
 /** Plain table of the leases whose counters may lag behind their landlord's refresh day. */
 export const DUE = 'upkeep_due';
 
+/** Leases noted per step of a landlord's first refresh: a step costs a request a few ms at most. */
+export const NOTE_STEP = 1000;
+
 /**
  * Moves a landlord's refresh day to the day of `now`: call it before the first lease read of an action.
  * Only the leases with a lease bill whose day passed since the last refresh can change; they are noted
  * as due, in one statement, and each is recomputed when a read returns it (`freshLeases`), so no request
  * waits for leases it does not show. The refresh day is stored with the data, so a restart does not redo
- * it; a landlord without one (never refreshed) has every lease noted once.
+ * it. A landlord without one (never refreshed) has every lease noted once, a step of them at a time
+ * between requests (`noted`: the rowid up to which they are); until then `freshLeases` counts his leases
+ * beyond it as due.
  */
 export function refreshLeasesDaily(store: Store, uid: string, now: number): void {
   const day = dayStart(now);
   const row = store.findOne(UPKEEP, { uid });
-  if (row && row.day === day) return;
+  if (!row) {
+    store.tx(() => store.insert(UPKEEP, { uid, day, noted: 0 }));
+    if (noteStep(store, uid)) noteLater(store);
+    return;
+  }
+  if (typeof row.noted === 'number') noteLater(store);
+  if (row.day === day) return;
   const f = (c: string, p: string) => store.field(c, p);
   store.tx(() => {
-    if (!row) {
-      store.run(`INSERT OR IGNORE INTO ${DUE} (lease, uid) SELECT _id, ? FROM ${store.table(LEASE)} WHERE ${f(LEASE, 'uni_id_users_id')} = ?`, [uid, uid]);
-      store.insert(UPKEEP, { uid, day });
-      return;
-    }
     // bills dated between the ends of the two days changed side (the dev clock may also move back)
     const from = dayEnd(Math.min(row.day, day));
     const to = dayEnd(Math.max(row.day, day));
@@ -78,18 +84,86 @@ export function refreshLeasesDaily(store: Store, uid: string, now: number): void
   });
 }
 
+/** Notes the next step of a never-refreshed landlord's leases as due; true while some are left. */
+function noteStep(store: Store, uid: string): boolean {
+  return store.tx(() => {
+    const row = store.findOne(UPKEEP, { uid });
+    if (!row || typeof row.noted !== 'number') return false;
+    const t = store.table(LEASE);
+    const owner = store.field(LEASE, 'uni_id_users_id');
+    const last = store.one<{ r: number }>(`SELECT rowid AS r FROM ${t} WHERE ${owner} = ? AND rowid > ? ORDER BY rowid LIMIT 1 OFFSET ?`, [uid, row.noted, NOTE_STEP - 1]);
+    store.run(`INSERT OR IGNORE INTO ${DUE} (lease, uid) SELECT _id, ? FROM ${t} WHERE ${owner} = ? AND rowid > ?${last ? ' AND rowid <= ?' : ''}`,
+      [uid, uid, row.noted, ...(last ? [last.r] : [])]);
+    store.patch(UPKEEP, row._id, { noted: last ? last.r : undefined });
+    return !!last;
+  });
+}
+
+const noting = new WeakSet<Store>();
+const left = new WeakSet<Store>();
+const gates = new WeakMap<Store, () => boolean>();
+
+/**
+ * The steps of the noting wait while `busy()` (requests in flight): the app calls `resumeNoting` when the
+ * last one has ended, so a request waits for one step at most.
+ */
+export function noteBetween(store: Store, busy: () => boolean): void {
+  gates.set(store, busy);
+}
+
+/** Goes on with the noting of a store that has some left (see `noteBetween`). */
+export function resumeNoting(store: Store): void {
+  if (left.has(store)) noteLater(store);
+}
+
+/** The pause between two steps of the noting (ms): a request that comes meanwhile waits for one step at most. */
+const STEP_GAP_MS = 10;
+
+/** Runs the steps of the landlords whose leases are being noted, `STEP_GAP_MS` apart. */
+function noteLater(store: Store): void {
+  left.add(store);
+  if (noting.has(store)) return;
+  noting.add(store);
+  const next = () => {
+    if (gates.get(store)?.()) return void noting.delete(store);
+    if (!store.db.open) {
+      left.delete(store);
+      return void noting.delete(store);
+    }
+    const row = store.one<{ uid: string }>(`SELECT ${store.field(UPKEEP, 'uid')} AS uid FROM ${store.table(UPKEEP)} WHERE ${store.field(UPKEEP, 'noted')} IS NOT NULL LIMIT 1`);
+    if (!row) {
+      left.delete(store);
+      return void noting.delete(store);
+    }
+    noteStep(store, row.uid);
+    later();
+  };
+  // the timer does not keep a process alive: what is left is taken up at the landlord's next read
+  const later = () => void setTimeout(next, STEP_GAP_MS).unref();
+  later();
+}
+
 /**
  * Recomputes those of the leases `ids` that are due; gives the recomputed documents by id. `ids` absent:
  * every due lease of landlord `uid` (for a read that filters or sorts on the counters).
  */
 export function freshLeases(store: Store, ids: string[] | null, now: number, uid?: string): Map<string, Doc> {
   const out = new Map<string, Doc>();
+  if (!ids) while (noteStep(store, uid ?? '')) { /* the rest of a first refresh, at once */ }
+  const list = JSON.stringify(ids ?? []);
   const due = ids
-    ? (ids.length ? store.all<{ lease: string }>(`SELECT lease FROM ${DUE} WHERE lease IN (SELECT value FROM json_each(?))`, [JSON.stringify(ids)]) : [])
+    ? (ids.length ? store.all<{ lease: string }>(`SELECT lease FROM ${DUE} WHERE lease IN (SELECT value FROM json_each(?))`, [list]) : [])
     : store.all<{ lease: string }>(`SELECT lease FROM ${DUE} WHERE uid = ?`, [uid ?? '']);
-  if (!due.length) return out;
+  // leases of a first refresh that have not been noted yet
+  const unnoted = ids?.length
+    ? store.all<{ lease: string }>(
+      `SELECT m._id AS lease FROM ${store.table(LEASE)} m JOIN ${store.table(UPKEEP)} u ON ${store.field(UPKEEP, 'uid', 'u')} = ${store.field(LEASE, 'uni_id_users_id', 'm')}
+       WHERE m._id IN (SELECT value FROM json_each(?)) AND m.rowid > ${store.field(UPKEEP, 'noted', 'u')}`, [list])
+    : [];
+  const leases = new Set([...due, ...unnoted].map((r) => r.lease));
+  if (!leases.size) return out;
   store.tx(() => {
-    for (const { lease } of due) {
+    for (const lease of leases) {
       const d = recomputeLease(store, lease, now);
       if (d) out.set(lease, d);
       store.run(`DELETE FROM ${DUE} WHERE lease = ?`, [lease]);

@@ -62,7 +62,7 @@ export function leaseTermFields(terms: ScheduleTerms) {
  */
 export function insertScheduleBills(store: Store, uid: string, rows: BillRowData[], fields: Record<string, unknown>, now: number): void {
   const batch = batchNumber(now, store);
-  for (const row of rows) {
+  store.insertMany(BILL, rows.map((row) => {
     const bill = {
       uni_id_users_id: uid,
       business_type: 1,
@@ -87,6 +87,6 @@ export function insertScheduleBills(store: Store, uid: string, rows: BillRowData
       create_date: now,
       ...fields,
     };
-    store.insert(BILL, { ...bill, amount: billAmount(bill) });
-  }
+    return { ...bill, amount: billAmount(bill) };
+  }));
 }

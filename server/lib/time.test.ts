@@ -1,8 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import { addDays, dateMs, dayDiff, dayEnd, dayStart, daysAgoStart, formatCompact, formatYmd, local, monthWindow, parts, utcMs } from './time.ts';
 import { batchNumber } from './ids.ts';
-import { Store } from '../db/store.ts';
-import { BILL } from '../db/collections.ts';
+import { BILL, openStore } from '../db/collections.ts';
 
 const iso = (t: number) => new Date(t).toISOString();
 
@@ -38,11 +37,11 @@ describe('time in the zone', () => {
   it('counts calendar days and formats', () => {
     expect(dayDiff(dateMs(2024, 7, 5), dateMs(2024, 8, 20))).toBe(46);
     expect(formatCompact(local(2024, 3, 5, 9, 7, 3))).toBe('20240305090703');
-    expect(batchNumber(local(2024, 3, 5, 9, 7, 3), new Store(':memory:'))).toMatch(/^B20240305090703\d{3}$/);
+    expect(batchNumber(local(2024, 3, 5, 9, 7, 3), openStore(':memory:'))).toMatch(/^B20240305090703\d{3}$/);
   });
 
   it('draws a batch number no stored bill has, even when the second is crowded', () => {
-    const store = new Store(':memory:');
+    const store = openStore(':memory:');
     const t = local(2024, 3, 5, 9, 7, 3);
     for (let i = 0; i < 1000; i++) store.insert(BILL, { batch_number: `B20240305090703${String(i).padStart(3, '0')}` });
     const b = batchNumber(t, store);

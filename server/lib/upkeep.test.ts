@@ -8,7 +8,7 @@ import { testCloud, type TestCloud } from '../testing.ts';
 import { buildBill, buildLease } from '../fixtures/factories.ts';
 import { LEASE } from '../db/collections.ts';
 import { dateMs, local } from './time.ts';
-import { DUE, UPKEEP } from './derived.ts';
+import { DUE, NOTE_STEP, UPKEEP, freshLeases, noteBetween, refreshLeasesDaily, resumeNoting } from './derived.ts';
 
 let now = local(2024, 3, 15, 10);
 const clouds: TestCloud[] = [];
@@ -102,6 +102,50 @@ describe('daily upkeep of lease counters', () => {
     }
     expect(counts[1]).toBe(counts[0]);
     expect(counts[0]).toBeLessThan(40);
+  });
+
+  it('notes a never-refreshed landlord\'s leases a step at a time between requests, his other leases due meanwhile', async () => {
+    now = local(2024, 3, 15, 10);
+    const c = await cloud();
+    const s = c.app.store;
+    const me = c.signIn();
+    const ids = world(c, me.uid, 2 * NOTE_STEP + 5, 0);
+    const counters = { bill_issue_count: 2, bill_alr_issue: 1 };
+    refreshLeasesDaily(s, me.uid, now);
+    // one step now, the rest later
+    expect(due(c)).toHaveLength(NOTE_STEP);
+    const last = ids[ids.length - 1];
+    expect(s.get(LEASE, last)).not.toMatchObject(counters);
+    // a lease beyond the noted ones is recomputed when a read returns it
+    expect(freshLeases(s, [last], now).get(last)).toMatchObject(counters);
+    expect(freshLeases(s, [ids[NOTE_STEP + 1]], now).get(ids[NOTE_STEP + 1])).toMatchObject(counters);
+    expect(freshLeases(s, [ids[1]], now).get(ids[1])).toMatchObject(counters);
+    await vi.waitFor(() => expect(s.findOne(UPKEEP, { uid: me.uid })?.noted).toBeUndefined(), { timeout: 15_000 });
+    expect(due(c)).toHaveLength(ids.length - 1);
+    expect(s.findOne(UPKEEP, { uid: me.uid })?.day).toBe(dateMs(2024, 3, 15));
+
+    // a read by the counters needs them all: the rest of the noting is done at once
+    const other = c.signIn('13800000031');
+    const theirs = world(c, other.uid, NOTE_STEP + 3, 0);
+    refreshLeasesDaily(s, other.uid, now);
+    expect([...freshLeases(s, null, now, other.uid).keys()].sort()).toEqual([...theirs].sort());
+    expect(s.findOne(UPKEEP, { uid: other.uid })?.noted).toBeUndefined();
+  });
+
+  it('takes no step of the noting while a request runs, and goes on when the last has ended', async () => {
+    now = local(2024, 3, 15, 10);
+    const c = await cloud();
+    const s = c.app.store;
+    const me = c.signIn();
+    world(c, me.uid, 2 * NOTE_STEP + 5, 0);
+    let busy = true;
+    noteBetween(s, () => busy);
+    refreshLeasesDaily(s, me.uid, now);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(due(c)).toHaveLength(NOTE_STEP);
+    busy = false;
+    resumeNoting(s);
+    await vi.waitFor(() => expect(due(c)).toHaveLength(2 * NOTE_STEP + 5), { timeout: 15_000 });
   });
 
   it('keeps the refresh day with the data: a new store on the same file does not recompute', async () => {

@@ -29,17 +29,23 @@ const BANKS: Array<[string, string, string[], string[]]> = [
   ['HXBANK', '华夏银行', ['622632', '622630', '622631', '622633', '621222'], ['622636', '622637', '628318']],
 ];
 
-const PREFIXES = new Map<string, BankInfo>();
-for (const [bankCode, bankName, debit, credit] of BANKS) {
-  for (const p of debit) PREFIXES.set(p, { bankCode, bankName, cardTypeName: DEBIT });
-  for (const p of credit) PREFIXES.set(p, { bankCode, bankName, cardTypeName: CREDIT });
+// made at the first lookup: a module without work at its load stays out of the chunks that only list it
+let prefixes: Map<string, BankInfo> | null = null;
+function prefixTable(): Map<string, BankInfo> {
+  if (prefixes) return prefixes;
+  prefixes = new Map();
+  for (const [bankCode, bankName, debit, credit] of BANKS) {
+    for (const p of debit) prefixes.set(p, { bankCode, bankName, cardTypeName: DEBIT });
+    for (const p of credit) prefixes.set(p, { bankCode, bankName, cardTypeName: CREDIT });
+  }
+  return prefixes;
 }
 
 export class BankCard {
   /** The bank and card type of a card number, or "error" when it is not one we know. */
   static _getBankInfoByCardNo(cardNo: unknown): BankInfo | 'error' {
     if (typeof cardNo !== 'string' || !/^\d{16,19}$/.test(cardNo)) return 'error';
-    const info = PREFIXES.get(cardNo.slice(0, 6));
+    const info = prefixTable().get(cardNo.slice(0, 6));
     return info ? { ...info } : 'error';
   }
 }

@@ -47,7 +47,10 @@ export { getLocation, type LocationOptions, type LocationResult } from './locati
 export { getInputTips, type InputTip } from './mapTips.ts';
 // The city picker carries the country's city list: pages import it from './cityPicker' so it stays in their chunk.
 export * from './controls';
-export { prepareOneTapLogin, openOneTapLogin, closeOneTapLogin, ONE_TAP_ERRORS, type OneTapLoginOptions, type OneTapLoginResult, type OneTapLoginError } from './oneTapLogin.ts';
+// payment and one-tap sign-in come with their first call
+export { prepareOneTapLogin, openOneTapLogin, closeOneTapLogin, openPayment, closePayment } from './onUse.ts';
+export { ONE_TAP_ERRORS } from './oneTapCodes.ts';
+export type { OneTapLoginOptions, OneTapLoginResult, OneTapLoginError } from './oneTapLogin.ts';
 export { BankCard, type BankInfo } from './bankCard.ts';
 export { downloadFile, openDocument, closeDocument, type DownloadResult } from './document.ts';
-export { openPayment, closePayment, checkoutAddress, PAYMENT_POLL_MS, type PaymentOrder, type PaymentOutcome } from './payment.ts';
+export type { PaymentOrder, PaymentOutcome } from './payment.ts';

@@ -4,6 +4,9 @@
 import { createApp, reactive, type App as VueApp, type Component } from 'vue';
 import { platformConfig } from './config.ts';
 import { request } from './cloud.ts';
+import { ONE_TAP_ERRORS } from './oneTapCodes.ts';
+
+export { ONE_TAP_ERRORS };
 
 export interface OneTapLoginResult {
   access_token: string;
@@ -29,20 +32,6 @@ export interface OneTapLoginOptions {
   success?: (res: OneTapLoginResult) => unknown;
   fail?: (err: OneTapLoginError) => unknown;
 }
-
-/** Failure codes of `fail`. */
-export const ONE_TAP_ERRORS = {
-  /** The second button was chosen. */
-  otherWay: 30002,
-  /** The dialog was closed. */
-  cancelled: 30003,
-  /** The carrier refused the number. */
-  refused: 30004,
-  /** No answer from the carrier. */
-  network: 30005,
-  /** The dialog is open already. */
-  busy: 30006,
-} as const;
 
 export const oneTapState = reactive({
   open: false,

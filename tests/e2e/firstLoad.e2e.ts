@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { signInBrowser, withApp, type AppUnderTest } from './support.ts';
 import { buildBuilding, buildEntry, buildHouse, buildLease } from '../../server/fixtures/factories.ts';
@@ -22,7 +23,7 @@ function staticChunks(m: Manifest, key: string, out = new Set<string>()): Set<st
 }
 
 describe('bundle budget', () => {
-  it('the home page loads within 150 kB of gzip JS, each asset precompressed beside it', () => {
+  it('the home page loads within 60 kB of gzip JS, each asset precompressed beside it', () => {
     const m = manifest();
     const entry = Object.keys(m).find((k) => m[k].isEntry && k.endsWith('index.html'));
     expect(entry).toBeDefined();
@@ -32,9 +33,30 @@ describe('bundle budget', () => {
     for (const f of files) {
       const file = path.join(dist(), f);
       expect(existsSync(`${file}.br`), `${f}.br`).toBe(true);
+      // each the compressed form of its own asset
+      const raw = readFileSync(file);
+      expect(gunzipSync(readFileSync(`${file}.gz`)).equals(raw), `${f}.gz`).toBe(true);
+      expect(brotliDecompressSync(readFileSync(`${file}.br`)).equals(raw), `${f}.br`).toBe(true);
       gz += statSync(`${file}.gz`).size;
     }
-    expect(gz).toBeLessThanOrEqual(150 * 1024);
+    expect(gz).toBeLessThanOrEqual(60 * 1024);
+  });
+
+  it('the home\'s first load carries no picture and none of the platform modules that a page or two use', () => {
+    const m = manifest();
+    const entry = Object.keys(m).find((k) => m[k].isEntry && k.endsWith('index.html'))!;
+    const files = staticChunks(m, 'src/pages/index/index.vue', staticChunks(m, entry));
+    // payment and one-tap sign-in come as chunks of their own when first called
+    for (const key of ['src/platform/payment.ts', 'src/platform/oneTapLogin.ts']) {
+      expect(m[key]?.file, key).toBeDefined();
+      expect(files.has(m[key].file), key).toBe(false);
+    }
+    for (const f of files) {
+      const code = readFileSync(path.join(dist(), f), 'utf8');
+      expect(code, f).not.toMatch(/data:image\//);
+      // the bank-card table
+      expect(code, f).not.toContain('中国工商银行');
+    }
   });
 
   it('no style sheet carries a font', () => {

@@ -2,7 +2,7 @@
 // with every write of the record.
 import { describe, it, expect } from 'vitest';
 import { Store } from '../../db/store.ts';
-import { ADDRESS_BOOK, LEASE, listTable } from '../../db/collections.ts';
+import { ADDRESS_BOOK, LEASE, listTable, openStore } from '../../db/collections.ts';
 import { docsHolding, tenantLeasesHolding } from './houseRows.ts';
 import { recomputeHouse } from '../../lib/derived.ts';
 
@@ -17,7 +17,7 @@ const fromDocs = (s: Store, h: unknown) =>
 
 describe('the lease–house side table', () => {
   it('follows inserts, replaces, patches and deletes; only text elements are kept', () => {
-    const s = new Store();
+    const s = openStore();
     s.insert(LEASE, { _id: 'a', uni_id_users_id: 'u', app_landlord_house_ids: ['h1', 'h2'] });
     s.insert(LEASE, { _id: 'b', uni_id_users_id: 'u', app_landlord_house_ids: ['h2', 7, null, { x: 'h1' }] });
     s.insert(LEASE, { _id: 'c', uni_id_users_id: 'u' });
@@ -31,7 +31,7 @@ describe('the lease–house side table', () => {
   });
 
   it('answers `$has` and the house lookups as the documents do', () => {
-    const s = new Store();
+    const s = openStore();
     const lists: unknown[] = [['h1'], ['h1', 'h2'], ['h2'], [], ['h1', 'h1'], [1], 'h1'];
     lists.forEach((l, i) => s.insert(LEASE, { _id: `l${i}`, uni_id_users_id: i === 2 ? 'v' : 'u', type: 1, status: 1, app_landlord_house_ids: l }));
     for (const h of ['h1', 'h2', 'h9']) {
@@ -46,17 +46,17 @@ describe('the lease–house side table', () => {
 
   it('is filled from the records of a file made before it existed', () => {
     const file = `${process.env.TMPDIR ?? '/tmp'}/qvl-side-${process.pid}-${Date.now()}.db`;
-    const s1 = new Store(file);
+    const s1 = openStore(file);
     s1.insert(ADDRESS_BOOK, { _id: 'e', uni_id_users_id: 'u', app_landlord_house_ids: ['h1'] });
     s1.db.exec(`DROP TABLE "${listTable(ADDRESS_BOOK, 'app_landlord_house_ids')}"`);
     s1.close();
-    const s2 = new Store(file);
+    const s2 = openStore(file);
     expect(side(s2, ADDRESS_BOOK)).toEqual(['e:h1']);
     s2.close();
   });
 
   it('the building detail and a house\'s lease count search the side table, not the landlord\'s leases', () => {
-    const s = new Store();
+    const s = openStore();
     s.insert('app-landlord-house', { _id: 'h1', uni_id_users_id: 'u' });
     const seen: string[] = [];
     const prepare = s.prepare.bind(s);

@@ -244,13 +244,13 @@ describe('roomLease/roomLeaseCreate', () => {
   });
 
   it('rolls everything back when a write fails half-way', async () => {
-    const insert = app.store.insert.bind(app.store);
-    app.store.insert = ((coll: string, doc: any) => {
+    const insertMany = app.store.insertMany.bind(app.store);
+    app.store.insertMany = ((coll: string, docs: any[]) => {
       if (coll === BILL) throw new Error('disk full');
-      return insert(coll, doc);
-    }) as typeof app.store.insert;
+      return insertMany(coll, docs);
+    }) as typeof app.store.insertMany;
     expect(await create(buildRecord())).toEqual({ code: 500, message: '系统异常' });
-    app.store.insert = insert;
+    app.store.insertMany = insertMany;
     expect(counts()).toEqual(NOTHING);
   });
 });

@@ -115,7 +115,7 @@ const roomLeaseCreate: Action = (ctx, params) => {
 
     // the owner lease names every new house, and they it: its id is drawn first
     const leaseId = plan ? newId() : '';
-    const houseDocs = houses.map((h) => ctx.store.insert(HOUSE, {
+    const houseDocs = ctx.store.insertMany(HOUSE, houses.map((h) => ({
       uni_id_users_id: uid,
       uni_id_building_id: b._id,
       app_landlord_ye_lease_id: leaseId,
@@ -130,7 +130,7 @@ const roomLeaseCreate: Action = (ctx, params) => {
       status: 1,
       is_publish: 0,
       lease_count: plan ? 1 : 0,
-    }));
+    })));
     const houseIds = houseDocs.map((h) => h._id);
 
     const entry = owner && ctx.store.insert(ADDRESS_BOOK, {
