@@ -1,7 +1,8 @@
 // Fee amendment of an unpaid own bill: nine yuan lines become fen, `amount` their sum; the lease's
 // derived fields follow.
 import type { Action } from '../types.ts';
-import { BILL, FEE_LINES } from '../../db/collections.ts';
+import { BILL } from '../../db/collections.ts';
+import { FEE_LINES } from '../../../core/bill.ts';
 import { MSG, refuse, requireLandlord } from '../../lib/errors.ts';
 import { need, needObject, parseId, parseYuan } from '../../lib/values.ts';
 import { billAmount, recomputeLease } from '../../lib/derived.ts';
