@@ -16,8 +16,7 @@ export const BILL_UNPAID = 1;
 export const BILL_PAID = 2;
 export const BILL_CLOSED = 3;
 
-/** `apply_pay_status`: none, or a payment application filed, rejected, approved. */
-export const APPLY_NONE = 0;
+/** `apply_pay_status`: a payment application filed, rejected, approved; any other value is none. */
 export const APPLY_FILED = 2;
 export const APPLY_REJECTED = 3;
 export const APPLY_APPROVED = 4;
@@ -28,6 +27,19 @@ export const FEE_LINES = [
   'other_charges',
 ] as const;
 export type FeeLine = (typeof FEE_LINES)[number];
+
+/** The notice of a fee line that an amendment refuses (the bill detail's check texts). */
+export const FEE_LINE_NOTICES: Readonly<Record<FeeLine, string>> = {
+  rent: '请输入正确的租金~',
+  deposit: '请输入正确的押金~',
+  electric_charge: '请输入正确的电费~',
+  water_rate: '请输入正确的水费~',
+  garbage: '请输入正确的垃圾管理费~',
+  fuel_gas: '请输入正确的燃气费~',
+  property_fee: '请输入正确的物业管理费~',
+  network_fee: '请输入正确的网络费~',
+  other_charges: '请输入正确的其他费用~',
+};
 
 /** The seven amounts of a surrender's settlement bill, in the order the page checks them. */
 export const SETTLEMENT_LINES = [
