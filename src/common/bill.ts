@@ -7,7 +7,7 @@ import { first, num, text as str } from './reply.ts';
 
 import {
   APPLY_APPROVED, APPLY_FILED, APPLY_REJECTED, BILL_CLOSED, BILL_KIND, BILL_PAID, BILL_TYPE, BILL_UNPAID, EXPENSE, INCOME,
-  PORTAL_BILL_LIST_FIELDS,
+  FEE_LINES, PORTAL_BILL_LIST_FIELDS, type FeeLine,
 } from '../../core/bill.ts';
 
 // the record's codes (shared with the local cloud)
@@ -18,6 +18,13 @@ export const BILL_TYPE_TEXT: Readonly<Record<number, string>> = { 1: '租客账�
 export const BILL_KINDS: Readonly<Record<number, string>> = { 1: '租约账单', 2: '抄表账单', 3: '自定义账单', 4: '结算账单' };
 export const INCOME_EXPENSE_TEXT: Readonly<Record<number, string>> = { 1: '收入', 2: '支出' };
 export const BILL_STATUS: Readonly<Record<number, string>> = { 1: '未支付', 2: '已支付', 3: '已关闭' };
+
+/** The bill detail's fee rows: the nine fee lines in their order, with their labels. */
+const FEE_LINE_LABELS: Readonly<Record<FeeLine, string>> = {
+  rent: '租金', deposit: '押金', electric_charge: '电费', water_rate: '水费', garbage: '垃圾费', fuel_gas: '燃气费',
+  property_fee: '物业费', network_fee: '网费', other_charges: '其他费用',
+};
+export const FEE_LINE_ROWS: ReadonlyArray<{ key: FeeLine; label: string }> = FEE_LINES.map((key) => ({ key, label: FEE_LINE_LABELS[key] }));
 
 /** The filter panel's option lists: the position is the code, position 0 sets no filter. */
 export const INCOME_EXPENSE_OPTIONS = ['请选择', '收入', '支出'];
