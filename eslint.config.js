@@ -1,5 +1,6 @@
 // Lint: the recommended rules of ESLint, typescript-eslint and eslint-plugin-vue (essential), and the
-// boundaries between the layers (which folder may import which).
+// boundaries between the layers (which folder may import which). Import loops are refused by
+// scripts/importCycles.ts, which `npm run lint` runs after ESLint.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';

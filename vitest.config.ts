@@ -18,7 +18,7 @@ const ZONED_TESTS = [
 export default mergeConfig(viteConfig, defineConfig({
   test: {
     projects: [
-      { extends: true, test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts', 'core/**/*.test.ts'] } },
+      { extends: true, test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts', 'core/**/*.test.ts', 'scripts/**/*.test.ts'] } },
       { extends: true, test: { name: 'app', environment: 'happy-dom', include: APP_TESTS, exclude: ZONED_TESTS, setupFiles: ['tests/support/setup.ts'], env: { TZ: 'Asia/Shanghai' } } },
       // the app shows and sends the days of the business zone, whatever zone the browser is in
       { extends: true, test: { name: 'app-utc', environment: 'happy-dom', include: ZONED_TESTS, setupFiles: ['tests/support/setup.ts'], env: { TZ: 'UTC' } } },

@@ -1,6 +1,9 @@
 // Collection declarations: fields, foreign keys, join fields, access rules and update whitelists.
 import { Store, type Doc } from './store.ts';
 import { SUM_SLOT, generatedColumns, listTable, sumsTable, type FkDecl, type TableDecl } from './schema.ts';
+import { FEE_LINES, PORTAL_BILL_LIST_FIELDS } from '../../core/bill.ts';
+import { LISTING_FIELDS } from '../../core/house.ts';
+import { PORTAL_LEASE_FIELDS } from '../../core/lease.ts';
 
 export { SUM_SLOT, generatedColumns, listTable, sumsTable, type FkDecl };
 
@@ -79,32 +82,6 @@ export const BILL = 'app-landlord-bill';
 export const PAY_METHOD = 'app-landlord-pay-method';
 export const METER_READING = 'app-landlord-meter-reading';
 
-const LEASE_FIELDS_PORTAL = [
-  'rent', 'type', 'status', 'lease_start', 'lease_end', 'period', 'period_method', 'deposit',
-  'electricity_count', 'water_count', 'electricity_price', 'bill_issue_count', 'house_count', 'bill_alr_issue',
-  'water_price', 'pay_day', 'lease_method', 'lease_room_name', 'uni_id_users_id',
-  'app_landlord_address_book_ye_id', 'uni_id_building_id', 'app_landlord_bill_next_id', 'app_landlord_house_ids',
-  'app_landlord_address_book_tenant_id', 'is_binding',
-];
-
-const BILL_FIELDS_PORTAL = [
-  'amount', 'status', 'start_date', 'end_date', 'type', 'water_rate', 'electric_charge', 'bill_date',
-  'bill_count', 'bill_index', 'business_type', 'income_expenditure_type', 'reasons_type', 'rent',
-  'other_charges', 'deposit', 'app_landlord_address_book_zu_id', 'app_landlord_address_book_ye_id',
-  'app_landlord_house_id', 'uni_id_building_id', 'app_landlord_address_book_tenant_id',
-];
-
-const HOUSE_FIELDS_PUBLIC = [
-  'number', 'uni_id_building_id', 'is_publish', 'rent', 'deposit', 'status', 'dong', 'floor', 'floorType',
-  'check_in', 'rooms', 'hall', 'toilet', 'share_house', 'lease_method', 'area', 'app_landlord_lease_id',
-  'deposit_method', 'rent_method', 'imgs',
-];
-
-export const FEE_LINES = [
-  'rent', 'deposit', 'electric_charge', 'water_rate', 'garbage', 'fuel_gas', 'property_fee', 'network_fee',
-  'other_charges',
-] as const;
-
 const client: CollectionDecl[] = [
   {
     name: USERS,
@@ -151,7 +128,7 @@ const client: CollectionDecl[] = [
     joinFields: ['_id', 'number'],
     lists: ['share_house', 'imgs', 'house_config', 'house_ask'],
     embedded: ['share_house.name', 'share_house.isSigned', 'share_house.app_landlord_lease_id'],
-    portal: { rule: 'publicHouse', fields: HOUSE_FIELDS_PUBLIC, filterable: ['uni_id_users_id'] },
+    portal: { rule: 'publicHouse', fields: [...LISTING_FIELDS], filterable: ['uni_id_users_id'] },
     columns: ['status'],
     indexes: [['uni_id_users_id', 'status']],
   },
@@ -192,7 +169,7 @@ const client: CollectionDecl[] = [
       app_landlord_address_book_ye_id: ID(ADDRESS_BOOK),
       app_landlord_bill_next_id: ID(BILL),
     },
-    portal: { rule: 'lease', fields: LEASE_FIELDS_PORTAL, filterable: ['binding_openid'] },
+    portal: { rule: 'lease', fields: [...PORTAL_LEASE_FIELDS], filterable: ['binding_openid'] },
     indexed: ['binding_openid'],
     columns: ['status', 'lease_end', 'type'],
     // the lease tab: owner and type, then the expiry tab's status and end
@@ -229,7 +206,7 @@ const client: CollectionDecl[] = [
     },
     joinFields: ['_id', 'bill_date'],
     lists: ['account_qrcode_img', 'app_landlord_meter_reading_ids'],
-    portal: { rule: 'bill', fields: BILL_FIELDS_PORTAL },
+    portal: { rule: 'bill', fields: [...PORTAL_BILL_LIST_FIELDS] },
     // batch numbers are unique across landlords (a new one is checked against all)
     indexed: ['batch_number'],
     // the third covers the home figures' sums of the last two months, the last two the lease counters

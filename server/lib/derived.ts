@@ -1,7 +1,8 @@
 // Derived fields kept by the backend: lease bill counters and next bill, house status and lease count,
 // building counts, room lists, bill amounts. Call them inside the action's transaction.
 import type { Store, Doc } from '../db/store.ts';
-import { BILL, BUILDING, HOUSE, LEASE, FEE_LINES } from '../db/collections.ts';
+import { BILL, BUILDING, HOUSE, LEASE } from '../db/collections.ts';
+import { FEE_LINES } from '../../core/bill.ts';
 import { dayEnd, dayStart } from './time.ts';
 
 /** `amount` of a bill: the sum of its nine fee lines (fen). */

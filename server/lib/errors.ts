@@ -1,5 +1,4 @@
 // Refusals: thrown by actions, answered by the dispatcher as `{...body, code, message}`.
-import type { Ctx } from '../context.ts';
 
 export const MSG = {
   session: '登录已失效，请重新登录~',
@@ -31,14 +30,19 @@ export function refuse(code: number, message: string, body?: Record<string, unkn
   throw new Refusal(code, message, body);
 }
 
+/** What the guards read of a request's context: its session landlord. */
+export interface Caller {
+  readonly uid: string | null;
+}
+
 /** The session landlord, or a code-100 refusal. */
-export function requireLandlord(ctx: Ctx, body?: Record<string, unknown>): string {
+export function requireLandlord(ctx: Caller, body?: Record<string, unknown>): string {
   if (!ctx.uid) refuse(100, MSG.session, body);
   return ctx.uid;
 }
 
 /** A `uid` parameter must name the session user (403 otherwise). */
-export function checkUid(ctx: Ctx, uid: unknown, body?: Record<string, unknown>): string {
+export function checkUid(ctx: Caller, uid: unknown, body?: Record<string, unknown>): string {
   const me = requireLandlord(ctx, body);
   if (uid !== me) refuse(403, MSG.forbidden, body);
   return me;

@@ -2,7 +2,7 @@
 // collection. A row says what the owner of the world gets and, for portal actions, what the portal realm
 // gets with the tenant lease's pending binding and with the bound tenant's session.
 import type { World } from './world.ts';
-import { FEE_LINES } from '../db/collections.ts';
+import { FEE_LINES } from '../../core/bill.ts';
 import { buildRenewScheduleParams, buildScheduleParams } from '../../core/roomLease.ts';
 
 /**

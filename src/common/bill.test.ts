@@ -16,6 +16,8 @@ import {
   tenantPart,
   type BillListFilter,
   type DueBillFilter,
+  BILL_LIST_FIELDS,
+  TENANT_BILL_LIST_FIELDS,
 } from './bill';
 
 describe('bill code texts', () => {
@@ -88,6 +90,14 @@ describe('bill code texts', () => {
 
   it('status filter positions are the status codes', () => {
     expect([0, 1, 2, 3, 4].map((p) => filterCode(p, STATUS_OPTIONS))).toEqual(['', 1, 2, 3, '']);
+  });
+});
+
+describe('bill list fields', () => {
+  it("the tenant's list asks for the landlord's list fields with the lessee entry in place of the application status", () => {
+    const landlord = BILL_LIST_FIELDS.split(',');
+    expect(landlord.at(-1)).toBe('apply_pay_status');
+    expect(TENANT_BILL_LIST_FIELDS.split(',')).toEqual([...landlord.slice(0, -1), 'app_landlord_address_book_tenant_id']);
   });
 });
 

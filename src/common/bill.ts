@@ -5,29 +5,26 @@ import Cnst from './global/Cnst.ts';
 import { fenText } from './money.ts';
 import { first, num, text as str } from './reply.ts';
 
-/** `type`: the bill side. */
-export const BILL_TYPE = { tenant: 1, owner: 2 } as const;
+import {
+  APPLY_APPROVED, APPLY_FILED, APPLY_REJECTED, BILL_CLOSED, BILL_KIND, BILL_PAID, BILL_TYPE, BILL_UNPAID, EXPENSE, INCOME,
+  FEE_LINES, PORTAL_BILL_LIST_FIELDS, type FeeLine,
+} from '../../core/bill.ts';
+
+// the record's codes (shared with the local cloud)
+export { APPLY_APPROVED, APPLY_FILED, APPLY_REJECTED, BILL_CLOSED, BILL_KIND, BILL_PAID, BILL_TYPE, BILL_UNPAID, EXPENSE, INCOME };
+
+/** Texts by `type`, `business_type`, `income_expenditure_type` and `status`. */
 export const BILL_TYPE_TEXT: Readonly<Record<number, string>> = { 1: '租客账单', 2: '业主账单' };
-
-/** `business_type`: where the bill comes from. */
-export const BILL_KIND = { lease: 1, meter: 2, custom: 3, settlement: 4 } as const;
 export const BILL_KINDS: Readonly<Record<number, string>> = { 1: '租约账单', 2: '抄表账单', 3: '自定义账单', 4: '结算账单' };
-
-/** `income_expenditure_type`. */
-export const INCOME = 1;
-export const EXPENSE = 2;
 export const INCOME_EXPENSE_TEXT: Readonly<Record<number, string>> = { 1: '收入', 2: '支出' };
-
-/** `status`. */
-export const BILL_UNPAID = 1;
-export const BILL_PAID = 2;
-export const BILL_CLOSED = 3;
 export const BILL_STATUS: Readonly<Record<number, string>> = { 1: '未支付', 2: '已支付', 3: '已关闭' };
 
-/** `apply_pay_status`: a payment application filed, rejected, approved; any other value is none. */
-export const APPLY_FILED = 2;
-export const APPLY_REJECTED = 3;
-export const APPLY_APPROVED = 4;
+/** The bill detail's fee rows: the nine fee lines in their order, with their labels. */
+const FEE_LINE_LABELS: Readonly<Record<FeeLine, string>> = {
+  rent: '租金', deposit: '押金', electric_charge: '电费', water_rate: '水费', garbage: '垃圾费', fuel_gas: '燃气费',
+  property_fee: '物业费', network_fee: '网费', other_charges: '其他费用',
+};
+export const FEE_LINE_ROWS: ReadonlyArray<{ key: FeeLine; label: string }> = FEE_LINES.map((key) => ({ key, label: FEE_LINE_LABELS[key] }));
 
 /** The filter panel's option lists: the position is the code, position 0 sets no filter. */
 export const INCOME_EXPENSE_OPTIONS = ['请选择', '收入', '支出'];
@@ -166,8 +163,8 @@ export function billListWhere(f: BillListFilter): Expr {
 // ---------------------------------------------------------------------------------------------
 // The tenant's bill list in the portal
 
-/** The bill list's fields with the lessee entry in place of the application status. */
-export const TENANT_BILL_LIST_FIELDS = BILL_LIST_FIELDS.replace(/,apply_pay_status$/, ',app_landlord_address_book_tenant_id');
+/** What the portal may read of a bill: the bill list's fields with the lessee entry in place of the application status. */
+export const TENANT_BILL_LIST_FIELDS = ['_id', ...PORTAL_BILL_LIST_FIELDS].join(',');
 
 export interface TenantBillListFilter {
   start: number | '';

@@ -1,9 +1,10 @@
 // Display forms of a house on its card (building detail, published house list).
+import { LISTING_FIELDS } from '../../core/house.ts';
 
 type HouseFacts = Record<string, unknown>;
 
 /** What the published-house lists ask of a house (with its building joined). */
-export const HOUSE_LISTING_FIELDS = '_id,number,uni_id_building_id,is_publish,rent,deposit,status,dong,floor,floorType,check_in,rooms,hall,toilet,share_house,lease_method,area,app_landlord_lease_id,deposit_method,rent_method,imgs';
+export const HOUSE_LISTING_FIELDS = ['_id', ...LISTING_FIELDS].join(',');
 
 const above = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v > 0;
 

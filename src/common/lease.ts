@@ -1,16 +1,9 @@
 // The lease record (`app-landlord-lease`): its codes and the texts the lease screens show for them.
 import Cnst from './global/Cnst.ts';
+import { LEASE_BOUND, LEASE_METHOD, LEASE_STATUS, LEASE_TYPE, PERIOD_METHOD } from '../../core/lease.ts';
 
-/** `type` */
-export const LEASE_TYPE = { tenant: 1, owner: 2 } as const;
-/** `status` */
-export const LEASE_STATUS = { inForce: 1, surrendered: 2 } as const;
-/** `lease_method` */
-export const LEASE_METHOD = { whole: 0, shared: 1 } as const;
-/** `period_method`: positions of the unit column of `getPeriod` */
-export const PERIOD_METHOD = { year: 0, month: 1, day: 2 } as const;
-/** `is_binding` once a tenant's portal identity is bound */
-export const LEASE_BOUND = 1;
+// the record's codes (shared with the local cloud); `period_method` is a position of `getPeriod`'s unit column
+export { LEASE_BOUND, LEASE_METHOD, LEASE_STATUS, LEASE_TYPE, PERIOD_METHOD };
 /** `status` of `contract_info.signFlow` once the contract is signed by all ("查看合同") */
 export const SIGN_FLOW_COMPLETE = 2;
 

@@ -6,6 +6,7 @@ import { fenText, yuanToFen } from './money.ts';
 import { num, text } from './reply.ts';
 import type { PayDayIndex, PeriodIndex } from './scheduleParams.ts';
 import { FEE_KEYS, type FeeKey } from './tenantLeaseRecord.ts';
+import { SETTLEMENT_LINES, type SettlementLine } from '../../core/bill.ts';
 
 /** The list's collections: the lease first, then the four it joins. */
 export const LEASE_LIST_COLLECTIONS =
@@ -158,18 +159,21 @@ export function renewCheckText(r: Pick<RenewLease, 'rent' | 'leaseEnd' | 'currLe
 // ---------------------------------------------------------------------------------------------
 // Surrender
 
-/** The seven settlement amounts in the order they are checked, with their notices. */
-export const SETTLEMENT_AMOUNTS = [
-  ['rent', '请输入正确的租金'],
-  ['deposit', '请输入正确的押金'],
-  ['water_rate', '请输入正确的水费'],
-  ['electric_charge', '请输入正确的电费'],
-  ['fuel_gas', '请输入正确的燃气费'],
-  ['property_fee', '请输入正确的物业费'],
-  ['other_charges', '请输入正确的其他费用'],
-] as const;
+export type SettlementKey = SettlementLine;
 
-export type SettlementKey = (typeof SETTLEMENT_AMOUNTS)[number][0];
+const SETTLEMENT_NOTICES: Readonly<Record<SettlementKey, string>> = {
+  rent: '请输入正确的租金',
+  deposit: '请输入正确的押金',
+  water_rate: '请输入正确的水费',
+  electric_charge: '请输入正确的电费',
+  fuel_gas: '请输入正确的燃气费',
+  property_fee: '请输入正确的物业费',
+  other_charges: '请输入正确的其他费用',
+};
+
+/** The seven settlement amounts in the order they are checked, with their notices. */
+export const SETTLEMENT_AMOUNTS: ReadonlyArray<readonly [SettlementKey, string]> =
+  SETTLEMENT_LINES.map((key) => [key, SETTLEMENT_NOTICES[key]] as const);
 
 export type SurrenderLease = {
   currRent: number;

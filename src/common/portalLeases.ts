@@ -3,15 +3,12 @@
 import { expr, type Expr } from '@/platform';
 import { leaseWindow, type LeaseWindow } from './leaseTab.ts';
 import { LEASE_BOUND } from './lease.ts';
+import { PORTAL_LEASE_FIELDS as LEASE_FIELDS } from '../../core/lease.ts';
 
 export const PORTAL_LEASE_COLLECTIONS = 'app-landlord-lease,app-landlord-address-book,app-landlord-building,app-landlord-bill';
 
-export const PORTAL_LEASE_FIELDS = [
-  'rent', 'type', 'status', 'lease_start', 'lease_end', 'period', 'period_method', 'deposit', 'electricity_count',
-  'water_count', 'electricity_price', 'bill_issue_count', 'house_count', 'bill_alr_issue', 'water_price', 'pay_day',
-  'lease_method', 'lease_room_name', 'uni_id_users_id', 'app_landlord_address_book_ye_id', 'uni_id_building_id',
-  'app_landlord_bill_next_id', 'app_landlord_house_ids', 'app_landlord_address_book_tenant_id', 'is_binding',
-].join(',');
+/** What the portal may read of a lease. */
+export const PORTAL_LEASE_FIELDS = LEASE_FIELDS.join(',');
 
 /** The tenant's five expiry tabs: the lease tab's without "出租中". */
 export const TENANT_EXPIRY_TABS = ['全部', '本月到期', '下月到期', '已到期', '已退租'];

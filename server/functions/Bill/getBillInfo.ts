@@ -1,7 +1,8 @@
 // One bill with its joined facts: building, house, owner and tenant entries, meter readings and the
 // bills of its batch. Landlord: an own bill; portal: a tenant bill in the visitor's scope.
 import type { Action } from '../types.ts';
-import { ADDRESS_BOOK, BILL, BUILDING, FEE_LINES, HOUSE, METER_READING, collection, readableFields } from '../../db/collections.ts';
+import { ADDRESS_BOOK, BILL, BUILDING, HOUSE, METER_READING, collection, readableFields } from '../../db/collections.ts';
+import { FEE_LINES } from '../../../core/bill.ts';
 import { accessOf, billInScope, scopeOf } from '../../lib/access.ts';
 import { qi, Store, type Doc } from '../../db/store.ts';
 import { MSG, refuse } from '../../lib/errors.ts';

@@ -1,7 +1,8 @@
 // Report totals of the session landlord's bills by bill day: closed bills never count; "should" is
 // unpaid or paid, "reality" paid; direction 1 income, 2 expense. All sums are SQL aggregates in fen.
 import type { Store } from '../../db/store.ts';
-import { BILL, BUILDING, FEE_LINES, HOUSE, SUM_SLOT, sumsColumn, sumsTable } from '../../db/collections.ts';
+import { BILL, BUILDING, HOUSE, SUM_SLOT, sumsColumn, sumsTable } from '../../db/collections.ts';
+import { FEE_LINES } from '../../../core/bill.ts';
 import { qi } from '../../db/store.ts';
 import { parseEpochMs, parseObject } from '../../lib/values.ts';
 

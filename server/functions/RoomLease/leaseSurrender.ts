@@ -8,15 +8,13 @@ import { dayEndMs, dayOfMs, dayStartMs, parseDateText } from '../../lib/schedule
 import { batchNumber } from '../../lib/ids.ts';
 import { billAmount, freeHouseOfLease, recomputeAfterLeaseChange } from '../../lib/derived.ts';
 import { billPartiesOf, RENEW_TEXT } from './leaseRenew.ts';
+import { SETTLEMENT_LINES } from '../../../core/bill.ts';
 
 export const SURRENDER_TEXT = {
   surrendered: RENEW_TEXT.surrendered,
   beforeStart: '退租日期不可早于租约开始日期~',
   noAccount: '收款方式不存在~',
 } as const;
-
-/** The seven settlement amounts, in the order the page checks them. */
-export const SETTLEMENT_LINES = ['rent', 'deposit', 'water_rate', 'electric_charge', 'fuel_gas', 'property_fee', 'other_charges'] as const;
 
 const AMOUNT_BOUND = 999_999;
 
