@@ -173,6 +173,23 @@ describe('bill/getBillRecord and bill/getBillMonthRecord', () => {
     expect((await c.call('Bill', 'bill/getBillRecord', params(), headers())).body).toEqual([]);
   });
 
+  it('shows money received in advance in its month, so the year summary equals the sum of its groups', async () => {
+    const ahead = c.signIn('13800000003');
+    const s = c.app.store;
+    const paid = (m: number, amount: number, status = 2) =>
+      buildBill(s, ahead.uid, { ...zeroFees, status, rent: amount, amount, bill_date: dateMs(2025, m, 3) });
+    paid(6, 4183);
+    paid(8, 50000);
+    paid(9, 7000, 1); // unpaid: no money received yet
+    const groups = [
+      ...(await record(1, ahead.headers)), ...(await record(2, ahead.headers)), ...(await record(3, ahead.headers)),
+    ];
+    expect(groups.map((g: any) => g.month)).toEqual([8, 6, 5, 4, 3, 2, 1]);
+    const year = (await c.call('Bill', 'bill/getBillYearData', { yearStart: yearRange(2025).start, yearEnd: yearRange(2025).end }, ahead.headers)).body;
+    expect(year.count1).toBe(54183);
+    expect(groups.reduce((a: number, g: any) => a + g.count1, 0)).toBe(year.count1);
+  });
+
   it('shows another landlord nothing of these bills', async () => {
     const groups = await record(2, other.headers);
     expect(groups.find((g: any) => g.month === 1).count1).toBe(123456);
