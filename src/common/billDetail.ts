@@ -1,6 +1,7 @@
 // The bill detail's fee lines and its writes: each write shows the indicator, sends one call and tells
 // the outcome (the failure's text, the refusal's message, or the success notice after a short delay).
 import Common from './global/Common.ts';
+import Verify from './global/Verify.ts';
 import { failText, text } from './reply.ts';
 
 /** The nine fee lines in the order of the fee block, with their labels and check texts. */
@@ -21,6 +22,15 @@ export type FeeTexts = Record<FeeField, string>;
 
 export const feeTexts = (of: (f: FeeField) => string): FeeTexts =>
   Object.fromEntries(FEE_LINES.map((l) => [l.field, of(l.field)])) as FeeTexts;
+
+/** The amendment's bound per line; a settlement bill's lines are signed against its direction. */
+export const FEE_BOUND = 999999;
+
+/** The notice of the first fee line that is no amount within its bounds, or "" when all are. */
+export function feeNotice(update: FeeTexts, signed: boolean): string {
+  const line = FEE_LINES.find((l) => !Verify.isDoubleNumber(update[l.field], signed ? -FEE_BOUND : 0, FEE_BOUND));
+  return line ? line.notice : '';
+}
 
 /** What the page shows before (or without) a record. */
 export const placeholderBill = (): Record<string, any> => ({

@@ -349,6 +349,36 @@ describe('fee amendment', () => {
     expect(feeInput('租金').value).toBe('1600');
   });
 
+  it('a settlement bill: its lines keep their signs; a sum below 0 turns its direction and the page shows it as stored', async () => {
+    const s = await open((s) => leaseBill(s, { business_type: 4, reasons_type: 11, rent: 10000, deposit: -4375, bill_index: 1, bill_count: 1 }));
+    expect(feeInput('押金').value).toBe('-43.75');
+    await t.type(feeInput('押金'), '-1000000');
+    await tapButton('更新金额');
+    expect(t.toast()).toBe('请输入正确的押金~');
+    await t.type(feeInput('押金'), '-999999');
+    await t.type(feeInput('租金'), '999999');
+    await tapButton('更新金额');
+    await t.waitFor(() => t.toasts.includes('更新成功~'));
+    await t.type(feeInput('押金'), '-150');
+    await tapButton('更新金额');
+    await t.waitFor(() => t.toasts.filter((m) => m === '更新成功~').length === 2);
+    await t.settle();
+    expect(calls('bill/billUpdateAmount').map((p) => [p.update.rent, p.update.deposit])).toEqual([['999999', '-999999'], ['999999.00', '-150']]);
+    expect(stored(s.billId)).toMatchObject({ income_expenditure_type: 1, amount: 99984900, rent: 99999900, deposit: -15000 });
+    await t.type(feeInput('租金'), '100');
+    await tapButton('更新金额');
+    await t.waitFor(() => t.toasts.filter((m) => m === '更新成功~').length === 3);
+    await t.settle();
+    expect(stored(s.billId)).toMatchObject({ income_expenditure_type: 2, amount: 5000, rent: -10000, deposit: 15000 });
+    expect(value('bill-state', '收支类型')).toBe('支出');
+    expect(value('bill-info', '账单金额')).toBe('-￥50.00');
+    expect([feeInput('租金').value, feeInput('押金').value]).toEqual(['-100.00', '150.00']);
+    // a second tap with the lines as shown leaves the bill as it is
+    await tapButton('更新金额');
+    await t.waitFor(() => t.toasts.filter((m) => m === '更新成功~').length === 4);
+    expect(stored(s.billId)).toMatchObject({ income_expenditure_type: 2, amount: 5000, rent: -10000, deposit: 15000 });
+  });
+
   it('a paid bill: the greyed button says so and sends nothing', async () => {
     await open((s) => leaseBill(s, { status: 2 }));
     await tapButton('更新金额');
