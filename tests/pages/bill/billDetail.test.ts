@@ -298,8 +298,13 @@ describe('payment application', () => {
   it('copies the holder and the number of the named account', async () => {
     await open((s) => leaseBill(s, { apply_pay_status: 2, apply_pay_method_id: s.account }));
     await t.tap(t.$$('.apply-handle')[0]);
+    await navigator.clipboard.writeText('');
     await t.tap(formRow(popupOf('apply-popup')!, '账号'));
     await t.waitFor(() => t.toasts.includes('复制成功'));
+    expect(await navigator.clipboard.readText()).toBe('6222020200112233445');
+    await t.tap(formRow(popupOf('apply-popup')!, '姓名'));
+    await t.waitFor(() => t.toasts.filter((m) => m === '复制成功').length === 2);
+    expect(await navigator.clipboard.readText()).toBe('李四');
   });
 });
 
@@ -406,6 +411,20 @@ describe('delete and notice', () => {
     expect(t.modal()).toBeNull();
     await t.waitFor(() => t.route() === 'pages/index/index');
     expect(calls('bill/delBill')).toHaveLength(1);
+  });
+
+  it('two taps, both dialogs confirmed: one delete', async () => {
+    const s = await open((s) => leaseBill(s));
+    await tapButton('删除');
+    await tapButton('删除');
+    const held = t.http.hold((_r, body) => body?.action === 'bill/delBill');
+    await t.answerModal(true);
+    await t.waitFor(() => held.held.length === 1);
+    await t.answerModal(true);
+    held.releaseAll();
+    held.stop();
+    await t.waitFor(() => t.route() === 'pages/index/index');
+    expect(calls('bill/delBill')).toEqual([{ billId: s.billId }]);
   });
 
   it('cancelling deletes nothing; a refused delete shows its message and stays', async () => {
