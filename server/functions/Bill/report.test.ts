@@ -121,6 +121,20 @@ describe('bill/getBillYearData', () => {
     expect(r.body).toEqual(want);
   });
 
+  it.each([['1970-1-1', 1970], ['2100-12-31', 2100]])('reports a bill of the day %s, the first or last a bill may have', async (day, y) => {
+    const edge = c.signIn(`1380000010${y % 10}`);
+    const s = c.app.store;
+    const houseId = buildHouse(s, edge.uid, buildBuilding(s, edge.uid)._id)._id;
+    const accountId = buildPayMethod(s, edge.uid)._id;
+    const created = await c.call('Bill', 'bill/billCreate', { bill: {
+      amount: '12.5', typeIndex: 0, reasonsIndex: 0, houseId, billDate: day, isPay: true, payTypeIndex: 0,
+      income_expenditure_type: 0, lease: {}, app_landlord_pay_method_id: accountId,
+    } }, edge.headers);
+    expect(created.body.code).toBe(0);
+    const r = await c.call('Bill', 'bill/getBillYearData', { yearStart: yearRange(y).start, yearEnd: yearRange(y).end }, edge.headers);
+    expect(r.body).toEqual({ count1: 1250, count11: 1250, count2: 0 });
+  });
+
   it('answers zeros with a code for a bad range or no session', async () => {
     const bad = await c.call('Bill', 'bill/getBillYearData', { yearStart: '2025', yearEnd: 1 }, me.headers);
     expect(bad.body).toMatchObject({ count1: 0, count11: 0, count2: 0, code: 400 });
