@@ -1,8 +1,11 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { testCloud, type TestCloud } from '../testing.ts';
 import { filesDir, imageType } from './files.ts';
+import { savePdf } from './pdfFiles.ts';
 import { isOwnFile } from '../lib/files.ts';
 
 let t: TestCloud;
@@ -108,6 +111,44 @@ describe('file storage', () => {
 
   it('keeps stored files on disk', () => {
     expect(existsSync(path.join(t.app.settings.dataDir, 'files'))).toBe(true);
+  });
+});
+
+describe('serving stored files', () => {
+  const SIZE = 10 * 1024 * 1024;
+  const paths: Record<string, string> = {};
+  let base: string;
+  beforeAll(async () => {
+    const bytes = Buffer.alloc(SIZE, 7);
+    PNG.copy(bytes);
+    const name = `${'ab'.repeat(16)}.png`;
+    writeFileSync(path.join(filesDir(t.app.settings.dataDir), name), bytes);
+    t.app.store.insert('files', { name, file_id: `x/files/${name}`, uploader: A.uid, content_type: 'image/png', size: SIZE, cloud_path: '', created_at: 0 });
+    paths.picture = `/files/${name}`;
+    paths.contract = `/pdf/${savePdf(t.app.settings.dataDir, bytes)}`;
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+    base = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
+  });
+
+  const get = (url: string) => new Promise<http.IncomingMessage>((resolve, reject) => http.get(url, resolve).on('error', reject));
+
+  it.each(['picture', 'contract'])('streams a %s with its length, holding no copy per reader', async (kind) => {
+    const url = `${base}${paths[kind]}`;
+    const whole = await get(url);
+    expect(whole.headers['content-length']).toBe(String(SIZE));
+    let got = 0;
+    for await (const chunk of whole) got += (chunk as Buffer).length;
+    expect(got).toBe(SIZE);
+
+    const before = process.memoryUsage().arrayBuffers;
+    // twenty readers that read nothing yet: a server that reads the file into memory holds 200 MB for them;
+    // a streaming one holds a few chunks each (and some garbage not yet collected)
+    const readers = await Promise.all(Array.from({ length: 20 }, () => get(url).then((r) => { r.pause(); return r; })));
+    await new Promise((r) => setTimeout(r, 200));
+    const grown = process.memoryUsage().arrayBuffers - before;
+    for (const r of readers) r.destroy();
+    expect(readers.every((r) => r.statusCode === 200)).toBe(true);
+    expect(grown).toBeLessThan(100 * 1024 * 1024);
   });
 });
 
