@@ -81,7 +81,8 @@ describe('PayMethod/payMethodEdit', () => {
     ['an account of 49 characters', { account: 'a'.repeat(49) }, '参数错误~'],
     ['a malformed id', { id: 'x' }, '参数错误~'],
   ])('refuses %s with 400', async (_l, over, message) => {
-    const pics: Record<string, unknown> = { FOREIGN: [{ url: foreignFile, path: foreignFile }], TWO: [{ url: myFile, path: myFile }, { url: myFile, path: myFile }],
+    const pics: Record<string, unknown> = {
+      FOREIGN: [{ url: foreignFile, path: foreignFile }], TWO: [{ url: myFile, path: myFile }, { url: myFile, path: myFile }],
       URL_FOREIGN: [{ url: foreignFile, path: myFile }], PATH_FOREIGN: [{ url: myFile, path: foreignFile }],
     };
     const o = typeof over.qrcode_img === 'string' && over.qrcode_img in pics ? { ...over, qrcode_img: pics[over.qrcode_img] } : over;
