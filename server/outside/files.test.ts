@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
+import { Readable } from 'node:stream';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { testCloud, type TestCloud } from '../testing.ts';
@@ -180,6 +181,25 @@ describe('upload quota', () => {
     // the hour is over, but the total size is now used up
     expect(await put(me.headers)).toEqual({ status: 413, body: { success: false, code: 413, message: '上传空间已用完~' } });
     expect(onDisk()).toBe(files + 1);
+  });
+
+  it('checks the quota again before keeping an upload that another one overtook', async () => {
+    const me = q.signIn('13800000014');
+    expect((await put(me.headers)).body.success).toBe(true);
+    // the first upload passes its check, then its body stops half way until the second has been kept
+    const m = multipart([{ name: 'cloudPath', value: '1.png' }, { name: 'file', value: PNG, filename: 'x.png' }]);
+    const half = m.payload.length - 20;
+    const chunks = [m.payload.subarray(0, half)];
+    let pulls = 0;
+    const body = new Readable({ read() { pulls++; const c = chunks.shift(); if (c) this.push(c); } });
+    const first = q.app.inject({ method: 'POST', url: '/files', payload: body, headers: { ...me.headers, 'content-type': m.type } });
+    while (pulls < 2) await new Promise((r) => setTimeout(r, 5));
+    expect((await put(me.headers)).body.success).toBe(true);
+    body.push(m.payload.subarray(half));
+    body.push(null);
+    const r = await first;
+    expect({ status: r.statusCode, success: JSON.parse(r.body).success }).toEqual({ status: 429, success: false });
+    expect(q.app.store.count('files', { uploader: me.uid })).toBe(2);
   });
 
   it('lets parallel uploads pass the quota no further than one at a time would', async () => {
