@@ -89,7 +89,8 @@ async function worker(round: number, k: number, acked: Acked) {
   };
   try {
     for (let i = 0; ; i++) {
-      const op = (k + i) % 5;
+      // each worker begins with another kind of write, so that every kind comes before the kill
+      const op = (k + 1 + i) % 5;
       if (op === 0) {
         const number = `K${round}${k}${i}`;
         await call('RoomLease', 'roomLease/roomLeaseCreate', {
