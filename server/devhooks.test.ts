@@ -1,7 +1,8 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import { testCloud, type TestCloud } from './testing.ts';
-import { BUILDING } from './db/collections.ts';
+import { BILL, BUILDING } from './db/collections.ts';
 import { local } from './lib/time.ts';
+import { FIXTURES } from './fixtures/seed.ts';
 
 let t: TestCloud | null = null;
 afterEach(async () => {
@@ -36,6 +37,15 @@ describe('dev hooks', () => {
     await t.post('/__dev/clock', { now: null });
     expect(Math.abs(t.app.clock.now() - Date.now())).toBeLessThan(1000);
     expect((await t.post('/__dev/clock', { now: 'soon' })).status).toBe(400);
+  });
+
+  it.each(Object.keys(FIXTURES))('gives every bill of the %s fixture a period', async (name) => {
+    t = await testCloud({ now: () => local(2025, 3, 12, 10) });
+    FIXTURES[name](t.app.store, t.app.clock.now(), {});
+    for (const b of t.app.store.find(BILL)) {
+      expect(b.start_date).toBeGreaterThan(local(2025, 1, 1));
+      expect(b.end_date).toBeGreaterThanOrEqual(b.start_date);
+    }
   });
 
   it('seeds the home fixture with a working session and resets everything', async () => {

@@ -268,7 +268,7 @@ describe('parameters', () => {
     ['start not a calendar date', { start: '2024-2-30' }],
     ['start as ms text', { start: String(local(2024, 3, 5)) }],
     ['start as fractional ms', { start: local(2024, 3, 5) + 0.5 }],
-    ['start ms negative', { start: -1 }],
+    ['start ms before the first business day', { start: local(1970, 1, 1) - 1 }],
     ['start ms beyond range', { start: 8.64e15 + 1 }],
     ['end in epoch ms', { end: local(2024, 8, 20) }],
     ['start after end', { start: '2024-8-21' }],

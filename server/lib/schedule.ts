@@ -157,7 +157,7 @@ export function parseScheduleParams(
 
   let start: Day | null;
   if (typeof p.start === 'number') {
-    const ms = parseEpochMs(p.start);
+    const ms = parseEpochMs(p.start, tz);
     start = ms === null ? null : dayOfMs(ms, tz);
   } else start = parseDateText(p.start);
   const end = parseDateText(p.end);

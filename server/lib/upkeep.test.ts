@@ -22,7 +22,8 @@ async function cloud(dbFile = ':memory:') {
   return c;
 }
 
-/** `n` leases with a past and a future lease bill each; the first `due` of them also have one due tomorrow. */
+/** `n` leases with a past and a future lease bill each; the first `due` of them also have one due tomorrow,
+ * and the next one a meter-reading bill due tomorrow (which moves no lease counter). */
 function world(c: TestCloud, uid: string, n: number, due: number) {
   const s = c.app.store;
   const ids: string[] = [];
@@ -31,6 +32,7 @@ function world(c: TestCloud, uid: string, n: number, due: number) {
       const l = buildLease(s, uid)._id;
       buildBill(s, uid, { app_landlord_lease_id: l, bill_date: dateMs(2024, 3, 1), bill_index: 1 });
       if (i < due) buildBill(s, uid, { app_landlord_lease_id: l, bill_date: dateMs(2024, 3, 16), bill_index: 2 });
+      if (i === due) buildBill(s, uid, { app_landlord_lease_id: l, business_type: 2, bill_date: dateMs(2024, 3, 16) });
       buildBill(s, uid, { app_landlord_lease_id: l, bill_date: dateMs(2024, 6, 1), bill_index: 3 });
       ids.push(l);
     }
@@ -98,6 +100,10 @@ describe('daily upkeep of lease counters', () => {
       expect(await leasesPatched(c, () => read(c, me.headers, 'bill_alr_issue >= $1', [0]))).toEqual([ids[0], ids[2]].sort());
       expect(c.app.store.get(LEASE, ids[0])).toMatchObject({ bill_alr_issue: 2 });
       expect(c.app.store.get(LEASE, ids[3])).toMatchObject({ bill_alr_issue: 1 });
+      // the day's refresh is kept: later reads of the day note nothing again
+      expect(c.app.store.findOne(UPKEEP, { uid: me.uid })?.day).toBe(dateMs(2024, 3, 16));
+      await read(c, me.headers, '_id == $1', [ids[5]]);
+      expect(due(c)).toEqual([]);
       now = local(2024, 3, 15, 10);
     }
     expect(counts[1]).toBe(counts[0]);

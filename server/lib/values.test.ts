@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { parseYuan, parseReading, parseCode, parseFlag, parseDate, parseDateMs, parseEpochMs, parseId, parseText, need, MAX_EPOCH_MS } from './values.ts';
+import { parseYuan, parseReading, parseCode, parseFlag, parseDate, parseDateMs, parseEpochMs, parseId, parseText, need, epochBounds } from './values.ts';
 import { Refusal } from './errors.ts';
 import { dateMs } from './time.ts';
 
@@ -54,11 +54,26 @@ describe('other forms', () => {
     expect(new Date(parseDateMs('2024-3-5')!).toISOString()).toBe('2024-03-04T16:00:00.000Z');
   });
 
-  it.each([[0, 0], [MAX_EPOCH_MS - 1, MAX_EPOCH_MS - 1]])('epoch %j', (v, r) => expect(parseEpochMs(v)).toBe(r));
-  it('ends the epoch range with the last business year', () => {
-    expect(new Date(MAX_EPOCH_MS).toISOString()).toBe('2101-01-01T00:00:00.000Z');
+  const first = dateMs(1970, 1, 1);
+  const last = dateMs(2101, 1, 1) - 1;
+  it.each([[0, 0], [first, first], [last, last]])('epoch %j', (v, r) => expect(parseEpochMs(v)).toBe(r));
+  it.each([
+    ['Asia/Shanghai', '1969-12-31T16:00:00.000Z', '2100-12-31T15:59:59.999Z'],
+    ['UTC', '1970-01-01T00:00:00.000Z', '2100-12-31T23:59:59.999Z'],
+    ['America/Los_Angeles', '1970-01-01T08:00:00.000Z', '2101-01-01T07:59:59.999Z'],
+  ])('bounds epochs by the first and the last business day in %s', (tz, min, max) => {
+    const b = epochBounds(tz);
+    expect([new Date(b.min).toISOString(), new Date(b.max).toISOString()]).toEqual([min, max]);
+    expect([parseEpochMs(b.min, tz), parseEpochMs(b.max, tz)]).toEqual([b.min, b.max]);
+    expect([parseEpochMs(b.min - 1, tz), parseEpochMs(b.max + 1, tz)]).toEqual([null, null]);
   });
-  it.each([1.5, -1, '1700000000000', MAX_EPOCH_MS, 8.64e15])('refuses epoch %j', (v) => expect(parseEpochMs(v)).toBeNull());
+  it('accepts as a range bound every accepted date, its start and its end', () => {
+    for (const d of ['1970-1-1', '2100-12-31']) {
+      const ms = parseDateMs(d)!;
+      expect([parseEpochMs(ms), parseEpochMs(ms + 86400_000 - 1)]).toEqual([ms, ms + 86400_000 - 1]);
+    }
+  });
+  it.each([1.5, first - 1, '1700000000000', last + 1, 8.64e15])('refuses epoch %j', (v) => expect(parseEpochMs(v)).toBeNull());
 
   it.each(['0123456789abcdef01234567'])('id %j', (v) => expect(parseId(v)).toBe(v));
   it.each(['0123456789ABCDEF01234567', '0123456789abcdef0123456', '', 5])('refuses id %j', (v) => expect(parseId(v)).toBeNull());

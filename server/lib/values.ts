@@ -85,8 +85,11 @@ const DATE_RE = /^(\d{4})-(\d{1,2})-(\d{1,2})(?: .*)?$/s;
 
 /** Years a business date may fall in; anything outside is refused. */
 export const YEARS = { min: 1970, max: 2100 } as const;
-/** The first instant after the last business year (UTC), the bound of epoch-ms parameters. */
-export const MAX_EPOCH_MS = utcMs(YEARS.max + 1, 0, 1);
+/** The bounds of epoch-ms parameters: the business zone's start of the first business year and end of
+ * the last, so that every accepted date can be asked for. */
+export function epochBounds(tz = getZone()): { min: number; max: number } {
+  return { min: dateMs(YEARS.min, 1, 1, tz), max: dateMs(YEARS.max + 1, 1, 1, tz) - 1 };
+}
 
 /** A date text `YYYY-M-D` (leading zeros allowed, anything after a blank ignored) that is a real date
  * within the business years. */
@@ -108,9 +111,11 @@ export function parseDateMs(v: unknown, tz = getZone()): number | null {
   return p ? dateMs(p.y, p.m, p.d, tz) : null;
 }
 
-/** Epoch ms: a JSON integer from 1970 to the end of the last business year. */
-export function parseEpochMs(v: unknown): number | null {
-  return typeof v === 'number' && Number.isInteger(v) && v >= 0 && v < MAX_EPOCH_MS ? v : null;
+/** Epoch ms: a JSON integer within `epochBounds`. */
+export function parseEpochMs(v: unknown, tz = getZone()): number | null {
+  if (typeof v !== 'number' || !Number.isInteger(v)) return null;
+  const { min, max } = epochBounds(tz);
+  return v >= min && v <= max ? v : null;
 }
 
 /** A record id: 24 lower-case hex characters. */

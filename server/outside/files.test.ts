@@ -1,8 +1,12 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import { Readable } from 'node:stream';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { testCloud, type TestCloud } from '../testing.ts';
 import { filesDir, imageType } from './files.ts';
+import { savePdf } from './pdfFiles.ts';
 import { isOwnFile } from '../lib/files.ts';
 
 let t: TestCloud;
@@ -111,6 +115,44 @@ describe('file storage', () => {
   });
 });
 
+describe('serving stored files', () => {
+  const SIZE = 10 * 1024 * 1024;
+  const paths: Record<string, string> = {};
+  let base: string;
+  beforeAll(async () => {
+    const bytes = Buffer.alloc(SIZE, 7);
+    PNG.copy(bytes);
+    const name = `${'ab'.repeat(16)}.png`;
+    writeFileSync(path.join(filesDir(t.app.settings.dataDir), name), bytes);
+    t.app.store.insert('files', { name, file_id: `x/files/${name}`, uploader: A.uid, content_type: 'image/png', size: SIZE, cloud_path: '', created_at: 0 });
+    paths.picture = `/files/${name}`;
+    paths.contract = `/pdf/${savePdf(t.app.settings.dataDir, bytes)}`;
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+    base = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
+  });
+
+  const get = (url: string) => new Promise<http.IncomingMessage>((resolve, reject) => http.get(url, resolve).on('error', reject));
+
+  it.each(['picture', 'contract'])('streams a %s with its length, holding no copy per reader', async (kind) => {
+    const url = `${base}${paths[kind]}`;
+    const whole = await get(url);
+    expect(whole.headers['content-length']).toBe(String(SIZE));
+    let got = 0;
+    for await (const chunk of whole) got += (chunk as Buffer).length;
+    expect(got).toBe(SIZE);
+
+    const before = process.memoryUsage().arrayBuffers;
+    // twenty readers that read nothing yet: a server that reads the file into memory holds 200 MB for them;
+    // a streaming one holds a few chunks each (and some garbage not yet collected)
+    const readers = await Promise.all(Array.from({ length: 20 }, () => get(url).then((r) => { r.pause(); return r; })));
+    await new Promise((r) => setTimeout(r, 200));
+    const grown = process.memoryUsage().arrayBuffers - before;
+    for (const r of readers) r.destroy();
+    expect(readers.every((r) => r.statusCode === 200)).toBe(true);
+    expect(grown).toBeLessThan(100 * 1024 * 1024);
+  });
+});
+
 describe('upload quota', () => {
   let q: TestCloud;
   let now = Date.UTC(2025, 5, 1);
@@ -139,6 +181,25 @@ describe('upload quota', () => {
     // the hour is over, but the total size is now used up
     expect(await put(me.headers)).toEqual({ status: 413, body: { success: false, code: 413, message: '上传空间已用完~' } });
     expect(onDisk()).toBe(files + 1);
+  });
+
+  it('checks the quota again before keeping an upload that another one overtook', async () => {
+    const me = q.signIn('13800000014');
+    expect((await put(me.headers)).body.success).toBe(true);
+    // the first upload passes its check, then its body stops half way until the second has been kept
+    const m = multipart([{ name: 'cloudPath', value: '1.png' }, { name: 'file', value: PNG, filename: 'x.png' }]);
+    const half = m.payload.length - 20;
+    const chunks = [m.payload.subarray(0, half)];
+    let pulls = 0;
+    const body = new Readable({ read() { pulls++; const c = chunks.shift(); if (c) this.push(c); } });
+    const first = q.app.inject({ method: 'POST', url: '/files', payload: body, headers: { ...me.headers, 'content-type': m.type } });
+    while (pulls < 2) await new Promise((r) => setTimeout(r, 5));
+    expect((await put(me.headers)).body.success).toBe(true);
+    body.push(m.payload.subarray(half));
+    body.push(null);
+    const r = await first;
+    expect({ status: r.statusCode, success: JSON.parse(r.body).success }).toEqual({ status: 429, success: false });
+    expect(q.app.store.count('files', { uploader: me.uid })).toBe(2);
   });
 
   it('lets parallel uploads pass the quota no further than one at a time would', async () => {

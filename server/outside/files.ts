@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import { createWriteStream, mkdirSync } from 'node:fs';
-import { link, readFile, rm } from 'node:fs/promises';
+import { link, rm } from 'node:fs/promises';
 import { once } from 'node:events';
 import { finished } from 'node:stream/promises';
 import type { Readable } from 'node:stream';
@@ -10,6 +10,7 @@ import path from 'node:path';
 import type { Store } from '../db/store.ts';
 import { makeCtx } from '../context.ts';
 import { newHex32 } from '../lib/ids.ts';
+import { sendFromDisk } from './serveFile.ts';
 
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
 const NAME_RE = /^[0-9a-f]{32}\.(jpg|jpeg|png|gif|webp)$/;
@@ -136,13 +137,8 @@ export async function fileRoutes(app: FastifyInstance) {
       const name = (req.params as { name: string }).name;
       const row = NAME_RE.test(name) ? cloud.store.findOne('files', { name }) : null;
       if (!row) return reply.code(404).send({ code: 404, message: '记录不存在~' });
-      const bytes = await readFile(path.join(dir, name)).catch(() => null);
-      if (!bytes) return reply.code(404).send({ code: 404, message: '记录不存在~' });
-      return reply
-        .type(row.content_type)
-        .header('x-content-type-options', 'nosniff')
-        .header('cache-control', 'private, max-age=31536000, immutable')
-        .send(bytes);
+      const sent = await sendFromDisk(reply, path.join(dir, name), row.content_type);
+      return sent ?? reply.code(404).send({ code: 404, message: '记录不存在~' });
     });
   });
 }

@@ -1,9 +1,9 @@
 // The contract-file server: generated contract PDFs under unguessable names, GET /pdf/<name>.
 import type { FastifyInstance } from 'fastify';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { newToken } from '../lib/ids.ts';
+import { sendFromDisk } from './serveFile.ts';
 
 /** 22 base64url characters and ".pdf": the only names looked up. */
 export const PDF_NAME_RE = /^[A-Za-z0-9_-]{22}\.pdf$/;
@@ -37,12 +37,7 @@ export async function pdfRoutes(app: FastifyInstance) {
   const missing = { code: 404, message: '记录不存在~' };
   app.get('/pdf/:name', async (req, reply) => {
     const name = (req.params as { name: string }).name;
-    const bytes = PDF_NAME_RE.test(name) ? await readFile(path.join(dir, name)).catch(() => null) : null;
-    if (!bytes) return reply.code(404).type('application/json; charset=utf-8').send(JSON.stringify(missing));
-    return reply
-      .type('application/pdf')
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'private, max-age=31536000, immutable')
-      .send(bytes);
+    const sent = PDF_NAME_RE.test(name) ? await sendFromDisk(reply, path.join(dir, name), 'application/pdf') : null;
+    return sent ?? reply.code(404).type('application/json; charset=utf-8').send(JSON.stringify(missing));
   });
 }

@@ -3,6 +3,7 @@
 // gets with the tenant lease's pending binding and with the bound tenant's session.
 import type { World } from './world.ts';
 import { FEE_LINES } from '../../core/bill.ts';
+import { dateMs } from '../lib/time.ts';
 import { buildRenewScheduleParams, buildScheduleParams } from '../../core/roomLease.ts';
 
 /**
@@ -179,7 +180,12 @@ export const ACTION_ROWS: Record<string, ActionRow> = {
     }),
   },
   'Bill bill/getBillYearData': { kind: 'ok', params: () => ({ yearStart: Date.UTC(2023, 11, 31, 16), yearEnd: Date.UTC(2024, 11, 31, 16) - 1 }) },
-  'Bill bill/getBillRecord': { kind: 'ok', params: () => ({ billParams: [month], pageCount: 1 }) },
+  // the twelve months of 2024, one of them holding the bill received in the set-up
+  'Bill bill/getBillRecord': {
+    kind: 'read',
+    setup: (a) => [['Bill', 'bill/billAccount', { billId: a.billId, billAccount: { amount: '1500', app_landlord_pay_method_id: a.payMethodId, pay_time: '', billDate: '' } }]],
+    params: () => ({ billParams: Array.from({ length: 12 }, (_, i) => ({ start: dateMs(2024, i + 1, 1), end: dateMs(2024, i + 2, 1) - 1 })), pageCount: 1 }),
+  },
   'Bill bill/getBillMonthRecord': { kind: 'ok', params: () => ({ ...month, pageCount: 1 }) },
   'Bill bill/getBillStat': {
     kind: 'ok', params: (a) => ({ ...month, where: { businessType: '', houseId: a.houseId, app_landlord_pay_method_id: '', customDate: '' } }),
@@ -200,7 +206,11 @@ export const ACTION_ROWS: Record<string, ActionRow> = {
   // ---- MeterReading
   'MeterReading MeterReading/getLastMeterReading': { kind: 'ok', params: (a) => ({ houseId: a.houseId }) },
   'MeterReading MeterReading/meterReadingCreate': {
-    kind: 'none', params: (a) => ({ houseList: [], buildingId: a.buildingId, houseId: a.houseId, type: 0, date: '2024-3-1', isBill: false }),
+    kind: 'write',
+    params: (a) => ({
+      houseList: [a.houseId, a.house2Id, a.idleHouseId].map((_id) => ({ _id, nextValue: 500, tenantIndex: 0, aaPayIndex: 0, amount: '' })),
+      buildingId: a.buildingId, houseId: '', type: 0, date: '2024-3-1', isBill: false,
+    }),
   },
   // ---- PayMethod
   'PayMethod PayMethod/getById': { kind: 'read', params: (a) => ({ id: a.payMethodId }) },

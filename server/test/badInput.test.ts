@@ -76,6 +76,9 @@ const TABLES: Record<string, Partial<Record<FieldKind, string[]>>> = {
   'Bill bill/billAccount': { id: ['billId', 'billAccount.app_landlord_pay_method_id'], money: ['billAccount.amount'], givenDate: ['billAccount.billDate'], object: ['billAccount'] },
   'Bill bill/billUpdateAmount': { id: ['billId'], money: ['update.rent', 'update.deposit', 'update.other_charges'], object: ['update'] },
   'Bill bill/delBill': { id: ['billId'] },
+  'MeterReading MeterReading/meterReadingCreate': {
+    id: ['buildingId', 'houseList.0._id'], money: ['houseList.1.nextValue'], code: ['type'], givenDate: ['date'], list: ['houseList'],
+  },
   'PayMethod PayMethod/payMethodEdit': { id: ['id'], code: ['type'], text: ['name', 'full_name', 'account', 'bank_name'] },
   'PayMethod PayMethod/delete': { id: ['id'] },
 };

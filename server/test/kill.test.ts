@@ -1,6 +1,6 @@
 // Atomicity under a kill: the local cloud runs as a child process on a file database while workers make
-// multi-record writes (owner and tenant lease creation, binding, surrender, bills, meter-reading bill
-// batches); it is killed with SIGKILL at seeded random moments, restarted, and the file must be sound, every
+// multi-record writes (owner and tenant lease creation, binding, surrender, bills, receipts, meter-reading
+// bill batches, checkout confirmations of e-contract packs); it is killed with SIGKILL at seeded random moments, restarted, and the file must be sound, every
 // invariant must hold and every acknowledged write must be there.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -20,6 +20,8 @@ const WORKERS = 4;
 let dir: string;
 let cloud: ChildCloud;
 let w: World;
+/** a second landlord who buys e-contract packs, so that his balance holds exactly what he paid for */
+let buyer: { uid: string; headers: Record<string, string> };
 let seed = 7;
 const rand = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
 
@@ -33,6 +35,8 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'qvl-kill-'));
   await start();
   w = await buildWorld(cloud.post, cloud.postForm, cloud.signIn, '杀', 1);
+  const b = await cloud.signIn('13800009901');
+  buyer = { uid: b.uid, headers: { 'x-qvl-token': b.token } };
 }, 30_000);
 afterAll(async () => {
   await cloud?.stop();
@@ -47,25 +51,29 @@ class Killed extends Error {}
 
 /** Armed by the round: the next write sent fires it a few milliseconds later, so the kill lands inside writes. */
 let trigger: (() => void) | null = null;
-const WRITES = /Create|Surrender|binding/;
+const WRITES = /Create|Surrender|binding|billAccount|contractOrder|checkout/;
 /** Writes acknowledged so far. */
 let progress = 0;
 
-/** One worker's writes until the cloud dies; each acknowledged bill amount (fen) goes into `acked`. */
-async function worker(round: number, k: number, acked: Set<number>) {
-  const call = async (fn: string, action: string, params: unknown, headers = w.headers) => {
-    let r;
+/** What the workers were told was done: bill amounts (fen), received bills, confirmed pack orders. */
+interface Acked { bills: Set<number>; receipts: Set<string>; orders: Set<string> }
+
+/** One worker's writes until the cloud dies; each acknowledged write goes into `acked`. */
+async function worker(round: number, k: number, acked: Acked) {
+  const send = async <T>(action: string, sent: Promise<T>): Promise<T> => {
+    if (trigger && WRITES.test(action)) {
+      const fire = trigger;
+      trigger = null;
+      setTimeout(fire, rand() * 8);
+    }
     try {
-      const sent = cloud.post(`/cloud/${fn}`, { action, params }, headers);
-      if (trigger && WRITES.test(action)) {
-        const fire = trigger;
-        trigger = null;
-        setTimeout(fire, rand() * 8);
-      }
-      r = await sent;
+      return await sent;
     } catch {
       throw new Killed();
     }
+  };
+  const call = async (fn: string, action: string, params: unknown, headers = w.headers) => {
+    const r = await send(action, cloud.post(`/cloud/${fn}`, { action, params }, headers));
     if (WRITES.test(action)) progress++;
     if (r.status !== 200 || (r.body && typeof r.body === 'object' && !Array.isArray(r.body) && r.body.code !== undefined && r.body.code !== 0)) {
       throw new Error(`${action}: ${r.status} ${JSON.stringify(r.body)}`);
@@ -81,7 +89,8 @@ async function worker(round: number, k: number, acked: Set<number>) {
   };
   try {
     for (let i = 0; ; i++) {
-      const op = (k + i) % 3;
+      // each worker begins with another kind of write, so that every kind comes before the kill
+      const op = (k + 1 + i) % 5;
       if (op === 0) {
         const number = `K${round}${k}${i}`;
         await call('RoomLease', 'roomLease/roomLeaseCreate', {
@@ -129,7 +138,28 @@ async function worker(round: number, k: number, acked: Set<number>) {
             income_expenditure_type: 0, lease: {}, app_landlord_pay_method_id: '',
           },
         });
-        acked.add(fen);
+        acked.bills.add(fen);
+      } else if (op === 3) {
+        // a receipt of a new bill into the world's account
+        const fen = 200_000 + round * 10_000 + k * 1000 + i;
+        await call('Bill', 'bill/billCreate', {
+          bill: {
+            amount: (fen / 100).toFixed(2), typeIndex: 0, reasonsIndex: 1, houseId: w.houseId, billDate: '2024-3-4', isPay: false, payTypeIndex: 0,
+            income_expenditure_type: 0, lease: {}, app_landlord_pay_method_id: '',
+          },
+        });
+        acked.bills.add(fen);
+        const [bill] = await list('app-landlord-bill', 'amount == $1 && business_type == $2', [fen, 3]);
+        await call('Bill', 'bill/billAccount', { billId: bill._id, billAccount: { amount: (fen / 100).toFixed(2), app_landlord_pay_method_id: w.payMethodId, pay_time: '', billDate: '' } });
+        acked.receipts.add(bill._id);
+      } else if (op === 4) {
+        // a pack order of the buyer, confirmed at the checkout
+        const order = await call('Contract', 'contract/contractOrder', { index: 0, uid: buyer.uid }, buyer.headers);
+        const url = new URL(order.checkoutUrl);
+        const page = await send('checkout', cloud.postForm(`${url.pathname}${url.search}`, { action: 'pay' }));
+        progress++;
+        if (page.status !== 200 || !page.body.includes('支付成功')) throw new Error(`checkout: ${page.status} ${page.body.slice(0, 200)}`);
+        acked.orders.add(order.orderNo);
       } else {
         const info = await call('Building', 'building/getBuildingInfo', { buildingId: w.buildingId });
         const prep = (l: any[]) => (Array.isArray(l) && l.length && l[0]._id ? [PLACEHOLDER, ...l] : []);
@@ -147,7 +177,7 @@ async function worker(round: number, k: number, acked: Set<number>) {
 
 describe('atomicity under a kill', () => {
   it('keeps the file sound, every invariant and every acknowledged write through SIGKILLs', async () => {
-    const acked = new Set<number>();
+    const acked: Acked = { bills: new Set(), receipts: new Set(), orders: new Set() };
     let writes = 0;
     for (let round = 0; round < ROUNDS; round++) {
       const work = Array.from({ length: WORKERS }, (_, k) => worker(round, k, acked));
@@ -165,16 +195,30 @@ describe('atomicity under a kill', () => {
       expect(brokenInvariants(join(dir, 'quorvel.db')), `round ${round}`).toEqual([]);
       const db = new Database(join(dir, 'quorvel.db'), { readonly: true });
       const stored = new Set(db.prepare(`SELECT json_extract(doc, '$.amount') AS a FROM "app-landlord-bill" WHERE json_extract(doc, '$.business_type') = 3`).pluck().all() as number[]);
+      const receipt = db.prepare(`SELECT json_extract(doc, '$.status') AS status, json_extract(doc, '$.app_landlord_pay_method_id') AS account,
+        json_extract(doc, '$.account_name') AS name FROM "app-landlord-bill" WHERE _id = ?`);
+      for (const id of acked.receipts) expect(receipt.get(id), `acknowledged receipt ${id} in round ${round}`).toEqual({ status: 2, account: w.payMethodId, name: '杀银行卡' });
+      // a paid bill always carries its account's snapshot
+      const bare = db.prepare(`SELECT COUNT(*) FROM "app-landlord-bill" WHERE json_extract(doc, '$.status') = 2
+        AND json_extract(doc, '$.app_landlord_pay_method_id') IS NOT NULL AND json_type(doc, '$.account_name') IS NOT 'text'`).pluck().get();
+      expect(bare, `round ${round}: a paid bill without its account snapshot`).toBe(0);
+      // the buyer's balance holds exactly the packs of his paid orders, each confirmed one among them
+      const order = db.prepare(`SELECT json_extract(doc, '$.status') FROM "orders" WHERE json_extract(doc, '$.orderNo') = ?`).pluck();
+      for (const no of acked.orders) expect(order.get(no), `acknowledged order ${no} in round ${round}`).toBe('paid');
+      const paidPacks = db.prepare(`SELECT COALESCE(SUM(json_extract(doc, '$.count')), 0) FROM "orders" WHERE json_extract(doc, '$.uid') = ?
+        AND json_extract(doc, '$.status') = 'paid'`).pluck().get(buyer.uid);
+      const balance = db.prepare(`SELECT json_extract(doc, '$.contract_count') FROM "uni-id-users" WHERE _id = ?`).pluck().get(buyer.uid);
+      expect(balance, `round ${round}: the buyer's balance against his paid orders`).toBe(paidPacks);
       // every surrender here bills its settlement
       const unsettled = db.prepare(`SELECT COUNT(*) FROM "app-landlord-lease" l WHERE json_extract(doc, '$.type') = 1 AND json_extract(doc, '$.status') = 2
         AND NOT EXISTS (SELECT 1 FROM "app-landlord-bill" b WHERE json_extract(b.doc, '$.app_landlord_lease_id') = l._id AND json_extract(b.doc, '$.business_type') = 4)`).pluck().get();
       expect(unsettled, `round ${round}: a surrendered lease without its settlement bill`).toBe(0);
       writes = db.prepare(`SELECT COUNT(*) FROM "app-landlord-bill"`).pluck().get() as number;
       db.close();
-      for (const fen of acked) expect(stored.has(fen), `acknowledged bill ${fen} lost in round ${round}`).toBe(true);
+      for (const fen of acked.bills) expect(stored.has(fen), `acknowledged bill ${fen} lost in round ${round}`).toBe(true);
     }
     expect(progress, 'the workers made writes before the kills').toBeGreaterThanOrEqual(3 * ROUNDS);
-    expect(acked.size).toBeGreaterThan(0);
+    expect([acked.bills.size, acked.receipts.size, acked.orders.size].every((n) => n > 0), 'every kind of write acknowledged').toBe(true);
     expect(writes).toBeGreaterThan(50);
   }, 60_000);
 });

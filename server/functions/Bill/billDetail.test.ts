@@ -233,6 +233,29 @@ describe('bill/billUpdateAmount and bill/delBill', () => {
     expect(get(id).rent).toBe(100000);
   });
 
+  it.each<[string, number, Record<string, string>, Record<string, number>]>([
+    ['keeps an income settlement whose lines still add up above 0', 1,
+      { rent: '100', deposit: '-43.75' }, { income_expenditure_type: 1, amount: 5625, rent: 10000, deposit: -4375 }],
+    ['turns an income settlement into an expense when its lines add up below 0', 1,
+      { rent: '-999999', deposit: '300' }, { income_expenditure_type: 2, amount: 99969900, rent: 99999900, deposit: -30000, water_rate: 0 }],
+    ['turns an expense settlement into an income', 2,
+      { rent: '-60', other_charges: '10' }, { income_expenditure_type: 1, amount: 5000, rent: 6000, other_charges: -1000 }],
+  ])('a settlement bill %s', async (_l, direction, lines, want) => {
+    const id = bill({ business_type: 4, reasons_type: 11, income_expenditure_type: direction, rent: 500, deposit: -100 });
+    expect(await call('Bill', 'bill/billUpdateAmount', { billId: id, update: { ...FENCE, rent: '0', ...lines } })).toEqual({ code: 0, message: '' });
+    expect(get(id)).toMatchObject(want);
+  });
+
+  it.each<[string, Record<string, unknown>, string, string]>([
+    ['a settlement line below -999999', { business_type: 4 }, 'deposit', '-1000000'],
+    ['a settlement line above 999999', { business_type: 4 }, 'rent', '1000000'],
+    ['a negative line on a rent bill', { business_type: 1 }, 'deposit', '-1'],
+  ])('refuses %s', async (_l, over, line, value) => {
+    const id = bill(over);
+    expect((await call('Bill', 'bill/billUpdateAmount', { billId: id, update: { ...FENCE, [line]: value } })).code).toBe(400);
+    expect(get(id).amount).toBe(100000);
+  });
+
   it.each([[2, '已支付，不可更新~'], [3, '账单已关闭~']])('refuses a bill of status %i with 409', async (status, message) => {
     const id = bill({ status });
     expect(await call('Bill', 'bill/billUpdateAmount', { billId: id, update: FENCE })).toEqual({ code: 409, message });

@@ -14,15 +14,16 @@ const getBillRecord: Action = (ctx, params) => {
   const ranges = list.map(parseRange);
   if (ranges.some((r) => r === null)) return [];
   const now = ctx.now();
+  const { store } = ctx;
+  // a month not yet begun shows only when it holds money received in advance
   const months = (ranges as Range[])
-    .map((range, i) => ({ range, month: i + 1 }))
-    .filter((m) => m.range.start <= now)
+    .map((range, i) => ({ range, month: i + 1, totals: paidTotals(store, uid, range) }))
+    .filter((m) => m.range.start <= now || m.totals.n > 0)
     .reverse()
     .slice((page - 1) * GROUPS_PER_PAGE, page * GROUPS_PER_PAGE);
 
-  const { store } = ctx;
-  return months.map(({ range, month }) => {
-    const { c1, c2, n } = paidTotals(store, uid, range);
+  return months.map(({ range, month, totals }) => {
+    const { c1, c2, n } = totals;
     return {
       month,
       count1: c1,

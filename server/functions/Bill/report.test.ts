@@ -121,6 +121,20 @@ describe('bill/getBillYearData', () => {
     expect(r.body).toEqual(want);
   });
 
+  it.each([['1970-1-1', 1970], ['2100-12-31', 2100]])('reports a bill of the day %s, the first or last a bill may have', async (day, y) => {
+    const edge = c.signIn(`1380000010${y % 10}`);
+    const s = c.app.store;
+    const houseId = buildHouse(s, edge.uid, buildBuilding(s, edge.uid)._id)._id;
+    const accountId = buildPayMethod(s, edge.uid)._id;
+    const created = await c.call('Bill', 'bill/billCreate', { bill: {
+      amount: '12.5', typeIndex: 0, reasonsIndex: 0, houseId, billDate: day, isPay: true, payTypeIndex: 0,
+      income_expenditure_type: 0, lease: {}, app_landlord_pay_method_id: accountId,
+    } }, edge.headers);
+    expect(created.body.code).toBe(0);
+    const r = await c.call('Bill', 'bill/getBillYearData', { yearStart: yearRange(y).start, yearEnd: yearRange(y).end }, edge.headers);
+    expect(r.body).toEqual({ count1: 1250, count11: 1250, count2: 0 });
+  });
+
   it('answers zeros with a code for a bad range or no session', async () => {
     const bad = await c.call('Bill', 'bill/getBillYearData', { yearStart: '2025', yearEnd: 1 }, me.headers);
     expect(bad.body).toMatchObject({ count1: 0, count11: 0, count2: 0, code: 400 });
@@ -171,6 +185,23 @@ describe('bill/getBillRecord and bill/getBillMonthRecord', () => {
     ['a range of texts', () => ({ billParams: ranges().map(() => ({ start: '1', end: '2' })), pageCount: 1 }), () => me.headers],
   ])('answers [] for %s', async (_l, params, headers) => {
     expect((await c.call('Bill', 'bill/getBillRecord', params(), headers())).body).toEqual([]);
+  });
+
+  it('shows money received in advance in its month, so the year summary equals the sum of its groups', async () => {
+    const ahead = c.signIn('13800000003');
+    const s = c.app.store;
+    const paid = (m: number, amount: number, status = 2) =>
+      buildBill(s, ahead.uid, { ...zeroFees, status, rent: amount, amount, bill_date: dateMs(2025, m, 3) });
+    paid(6, 4183);
+    paid(8, 50000);
+    paid(9, 7000, 1); // unpaid: no money received yet
+    const groups = [
+      ...(await record(1, ahead.headers)), ...(await record(2, ahead.headers)), ...(await record(3, ahead.headers)),
+    ];
+    expect(groups.map((g: any) => g.month)).toEqual([8, 6, 5, 4, 3, 2, 1]);
+    const year = (await c.call('Bill', 'bill/getBillYearData', { yearStart: yearRange(2025).start, yearEnd: yearRange(2025).end }, ahead.headers)).body;
+    expect(year.count1).toBe(54183);
+    expect(groups.reduce((a: number, g: any) => a + g.count1, 0)).toBe(year.count1);
   });
 
   it('shows another landlord nothing of these bills', async () => {

@@ -70,6 +70,8 @@ describe('PayMethod/payMethodEdit', () => {
     ['a QR code of another landlord\'s picture', { type: 2, qrcode_img: 'FOREIGN' }, '请上传您的收款二维码图片~'],
     ['a QR code of an outside address', { type: 2, qrcode_img: [{ url: 'https://evil.example/a.png', path: 'https://evil.example/a.png' }] }, '请上传您的收款二维码图片~'],
     ['a QR code list of two pictures', { type: 2, qrcode_img: 'TWO' }, '请上传您的收款二维码图片~'],
+    ['a QR code whose url is another landlord\'s picture', { type: 2, qrcode_img: 'URL_FOREIGN' }, '请上传您的收款二维码图片~'],
+    ['a QR code whose path is another landlord\'s picture', { type: 2, qrcode_img: 'PATH_FOREIGN' }, '请上传您的收款二维码图片~'],
     ['an account without holder', { full_name: '' }, '姓名不可为空~'],
     ['an account without number', { account: '' }, '账号不可为空~'],
     ['a bank card of 11 digits', { type: 3, account: '62220200000' }, '银行卡校验不通过~'],
@@ -79,7 +81,10 @@ describe('PayMethod/payMethodEdit', () => {
     ['an account of 49 characters', { account: 'a'.repeat(49) }, '参数错误~'],
     ['a malformed id', { id: 'x' }, '参数错误~'],
   ])('refuses %s with 400', async (_l, over, message) => {
-    const pics: Record<string, unknown> = { FOREIGN: [{ url: foreignFile, path: foreignFile }], TWO: [{ url: myFile, path: myFile }, { url: myFile, path: myFile }] };
+    const pics: Record<string, unknown> = {
+      FOREIGN: [{ url: foreignFile, path: foreignFile }], TWO: [{ url: myFile, path: myFile }, { url: myFile, path: myFile }],
+      URL_FOREIGN: [{ url: foreignFile, path: myFile }], PATH_FOREIGN: [{ url: myFile, path: foreignFile }],
+    };
     const o = typeof over.qrcode_img === 'string' && over.qrcode_img in pics ? { ...over, qrcode_img: pics[over.qrcode_img] } : over;
     expect(await call('PayMethod/payMethodEdit', form(o))).toEqual({ code: 400, message });
     expect(store().count(PAY_METHOD)).toBe(0);

@@ -104,6 +104,20 @@ describe('roomLease/leaseSurrender effects', () => {
     expect(s.get(LEASE, lease._id)!.app_landlord_bill_next_id).toBe('');
   });
 
+  it('rejects a filed payment application of each bill it closes, and of no other bill', async () => {
+    const { lease, bills } = letHouse();
+    const s = c.app.store;
+    const filedUnpaid = buildBill(s, uid, { app_landlord_lease_id: lease._id, status: 1, apply_pay_status: 2, bill_date: dateMs(2024, 9, 1) })._id;
+    const approvedPaid = buildBill(s, uid, { app_landlord_lease_id: lease._id, status: 2, apply_pay_status: 4, bill_date: dateMs(2024, 5, 1) })._id;
+    const otherLease = letHouse().lease;
+    const filedElsewhere = buildBill(s, uid, { app_landlord_lease_id: otherLease._id, status: 1, apply_pay_status: 2, bill_date: dateMs(2024, 9, 1) })._id;
+    expect((await call(surrender(lease))).body.code).toBe(0);
+    expect(s.get(BILL, filedUnpaid)).toMatchObject({ status: 3, apply_pay_status: 3 });
+    expect(s.get(BILL, approvedPaid)).toMatchObject({ status: 2, apply_pay_status: 4 });
+    expect(s.get(BILL, bills[0]._id)!.status).toBe(3);
+    expect(s.get(BILL, filedElsewhere)).toMatchObject({ status: 1, apply_pay_status: 2 });
+  });
+
   it('makes an expense settlement bill whose signed lines add up to its amount', async () => {
     const { lease, houseId } = letHouse();
     const r = await call(surrender(lease, { isBill: true, rent: '-1500.50', deposit: 800, water_rate: '0.005' }));

@@ -39,6 +39,8 @@ const leaseSurrender: Action = (ctx, params) => {
   const now = ctx.now();
   const dayMs = dayStartMs(day, tz);
   ctx.store.patch(LEASE, lease._id, { status: 2, lease_end: dayEndMs(day, tz) });
+  // a closed bill keeps no filed payment application: it is rejected
+  ctx.store.patchWhere(BILL, { uni_id_users_id: uid, app_landlord_lease_id: lease._id, status: 1, apply_pay_status: 2 }, { apply_pay_status: 3 });
   ctx.store.patchWhere(BILL, { uni_id_users_id: uid, app_landlord_lease_id: lease._id, status: 1 }, { status: 3 });
   freeHouseOfLease(ctx.store, lease);
   ctx.store.patchWhere('bindings', { leaseId: lease._id, used: false }, { voided: true });

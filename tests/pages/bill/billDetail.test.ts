@@ -298,8 +298,13 @@ describe('payment application', () => {
   it('copies the holder and the number of the named account', async () => {
     await open((s) => leaseBill(s, { apply_pay_status: 2, apply_pay_method_id: s.account }));
     await t.tap(t.$$('.apply-handle')[0]);
+    await navigator.clipboard.writeText('');
     await t.tap(formRow(popupOf('apply-popup')!, '账号'));
     await t.waitFor(() => t.toasts.includes('复制成功'));
+    expect(await navigator.clipboard.readText()).toBe('6222020200112233445');
+    await t.tap(formRow(popupOf('apply-popup')!, '姓名'));
+    await t.waitFor(() => t.toasts.filter((m) => m === '复制成功').length === 2);
+    expect(await navigator.clipboard.readText()).toBe('李四');
   });
 });
 
@@ -349,6 +354,36 @@ describe('fee amendment', () => {
     expect(feeInput('租金').value).toBe('1600');
   });
 
+  it('a settlement bill: its lines keep their signs; a sum below 0 turns its direction and the page shows it as stored', async () => {
+    const s = await open((s) => leaseBill(s, { business_type: 4, reasons_type: 11, rent: 10000, deposit: -4375, bill_index: 1, bill_count: 1 }));
+    expect(feeInput('押金').value).toBe('-43.75');
+    await t.type(feeInput('押金'), '-1000000');
+    await tapButton('更新金额');
+    expect(t.toast()).toBe('请输入正确的押金~');
+    await t.type(feeInput('押金'), '-999999');
+    await t.type(feeInput('租金'), '999999');
+    await tapButton('更新金额');
+    await t.waitFor(() => t.toasts.includes('更新成功~'));
+    await t.type(feeInput('押金'), '-150');
+    await tapButton('更新金额');
+    await t.waitFor(() => t.toasts.filter((m) => m === '更新成功~').length === 2);
+    await t.settle();
+    expect(calls('bill/billUpdateAmount').map((p) => [p.update.rent, p.update.deposit])).toEqual([['999999', '-999999'], ['999999.00', '-150']]);
+    expect(stored(s.billId)).toMatchObject({ income_expenditure_type: 1, amount: 99984900, rent: 99999900, deposit: -15000 });
+    await t.type(feeInput('租金'), '100');
+    await tapButton('更新金额');
+    await t.waitFor(() => t.toasts.filter((m) => m === '更新成功~').length === 3);
+    await t.settle();
+    expect(stored(s.billId)).toMatchObject({ income_expenditure_type: 2, amount: 5000, rent: -10000, deposit: 15000 });
+    expect(value('bill-state', '收支类型')).toBe('支出');
+    expect(value('bill-info', '账单金额')).toBe('-￥50.00');
+    expect([feeInput('租金').value, feeInput('押金').value]).toEqual(['-100.00', '150.00']);
+    // a second tap with the lines as shown leaves the bill as it is
+    await tapButton('更新金额');
+    await t.waitFor(() => t.toasts.filter((m) => m === '更新成功~').length === 4);
+    expect(stored(s.billId)).toMatchObject({ income_expenditure_type: 2, amount: 5000, rent: -10000, deposit: 15000 });
+  });
+
   it('a paid bill: the greyed button says so and sends nothing', async () => {
     await open((s) => leaseBill(s, { status: 2 }));
     await tapButton('更新金额');
@@ -376,6 +411,20 @@ describe('delete and notice', () => {
     expect(t.modal()).toBeNull();
     await t.waitFor(() => t.route() === 'pages/index/index');
     expect(calls('bill/delBill')).toHaveLength(1);
+  });
+
+  it('two taps, both dialogs confirmed: one delete', async () => {
+    const s = await open((s) => leaseBill(s));
+    await tapButton('删除');
+    await tapButton('删除');
+    const held = t.http.hold((_r, body) => body?.action === 'bill/delBill');
+    await t.answerModal(true);
+    await t.waitFor(() => held.held.length === 1);
+    await t.answerModal(true);
+    held.releaseAll();
+    held.stop();
+    await t.waitFor(() => t.route() === 'pages/index/index');
+    expect(calls('bill/delBill')).toEqual([{ billId: s.billId }]);
   });
 
   it('cancelling deletes nothing; a refused delete shows its message and stays', async () => {

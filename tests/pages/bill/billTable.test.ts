@@ -28,6 +28,9 @@ beforeAll(() => {
   bill({ status: 2, business_type: 3, income_expenditure_type: 2, rent: 0, other_charges: 30000, bill_date: at(2025, 1, 2), app_landlord_house_id: ids.h2 });
   bill({ status: 2, rent: 7000, bill_date: at(2022, 6, 1) });
   bill({ status: 2, rent: 4000, bill_date: at(2024, 6, 1) });
+  // settlements whose deposit line runs against the bill's direction
+  bill({ status: 2, business_type: 4, reasons_type: 11, rent: 10000, deposit: -4375, amount: 5625, bill_date: at(2023, 6, 1) });
+  bill({ status: 2, business_type: 4, reasons_type: 11, income_expenditure_type: 2, rent: 6000, deposit: -1000, amount: 5000, bill_date: at(2023, 7, 1) });
 });
 
 async function open(signIn: string | false = MOBILE) {
@@ -56,6 +59,17 @@ describe('business report', () => {
     expect(items).toHaveLength(9);
     expect(items[0]).toBe('租金-收入+￥1500.00支出-￥0.00');
     expect(items[8]).toBe('其他费用-收入+￥0.00支出-￥300.00');
+  });
+
+  it('shows a fee line against its bill\'s direction with one sign', async () => {
+    await open();
+    for (let i = 0; i < 2; i++) await app().tap(cell('prev'));
+    await app().settle();
+    expect(textOf(document.querySelector('.fee-head'))).toBe('2023年');
+    const items = Array.from(document.querySelectorAll('.fee-item')).map(textOf);
+    expect(items[0]).toBe('租金-收入+￥100.00支出-￥60.00');
+    expect(items[1]).toBe('押金-收入-￥43.75支出+￥10.00');
+    expect(figures()).toEqual(['应收56.25', '实收56.25', '支出-50.00', '结余+6.25']);
   });
 
   it('moves back three years, says 无其他日期 past either end, and reloads on each move', async () => {
@@ -139,11 +153,11 @@ describe('business report', () => {
     await app().waitFor(() => held.held.length === 1);
     held.stop();
     await app().tap(cell('prev'));
-    await app().waitFor(() => figures()[0] === '应收0.00');
+    await app().waitFor(() => figures()[0] === '应收56.25');
     held.releaseAll();
     await app().settle();
     expect(navigator()).toBe('< 2022年2023年2024年 >');
-    expect(figures()).toEqual(['应收0.00', '实收0.00', '支出-0.00', '结余0.00']);
+    expect(figures()).toEqual(['应收56.25', '实收56.25', '支出-50.00', '结余+6.25']);
   });
 
   it('signed out asks for no figures, shows zeros, and still reads the accounts', async () => {

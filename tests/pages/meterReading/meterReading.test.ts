@@ -153,7 +153,17 @@ describe('meter reading: readings page', () => {
     expect(tableRows()).toEqual([['102', '0', '']]);
   });
 
-  it.each([[''], ['abc'], ['-1'], ['10000000']])('refuses a reading of "%s" and stores nothing', async (bad) => {
+  it('a building without houses: says there is nothing to read and goes no further', async () => {
+    const b = buildBuilding(cloud.store, uid, { name: '空楼' });
+    await open(`/${READINGS}?buildingId=${b._id}&houseId=&type=0&date=`);
+    expect(textOf(app().$$('.table-row.empty')[0])).toBe('该楼宇暂无房产，无需抄表~');
+    await app().tap('下一步');
+    expect(app().toast()).toBe('该楼宇暂无房产，无需抄表~');
+    expect(app().route()).toBe(READINGS);
+    expect(getStorageSync('METER_READING_BILL')).toBe('');
+  });
+
+  it.each([[''], ['abc'], ['-1'], ['-0'], ['-0.000'], ['10000000']])('refuses a reading of "%s" and stores nothing', async (bad) => {
     const e = estate();
     await open(`/${READINGS}?buildingId=${e.b._id}&houseId=&type=0&date=`);
     for (const i of [0, 1, 2]) await app().type(readingInput(i), '130');

@@ -1,7 +1,7 @@
 // The tenant's bill list and bill detail in the portal, with the payment application.
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getStorageSync } from '@/platform';
-import { bootApp, inScope, injectHttp, openPopup, pick, popup, textOf, usePageTests, type AppUnderTest, type InjectHttp } from '../../support';
+import { bootApp, formRow, inScope, injectHttp, openPopup, pick, popup, textOf, usePageTests, type AppUnderTest, type InjectHttp } from '../../support';
 import { createPortalSession } from '../../../server/lib/sessions.ts';
 import { seedPortal } from './support.ts';
 import { billWheres, cardLines, lastWhere, loadingCount, pickFilter } from '../bill/support.ts';
@@ -138,6 +138,20 @@ describe('tenant bill detail', () => {
     await t.waitFor(() => t.toasts.includes('申请成功~'), 3000);
     expect(bar(t)).toEqual(['已申请付款']);
     expect(cloud.store.get(BILL, seed.billIds.rentDue)).toMatchObject({ apply_pay_status: 2, apply_pay_method_id: seed.payMethodIds[2] });
+  });
+
+  it('copies the holder and the number of the account picked to pay into', async () => {
+    const t = await open(seed.billIds.rentDue);
+    await t.settle();
+    await t.tap('付款申请');
+    await choose(t, 3); // the bank card
+    await navigator.clipboard.writeText('');
+    await t.tap(formRow(openPopup('account-popup'), '账号'));
+    await t.waitFor(() => t.toasts.includes('复制成功'));
+    expect(await navigator.clipboard.readText()).toBe('6225880112345678');
+    await t.tap(formRow(openPopup('account-popup'), '姓名'));
+    await t.waitFor(() => t.toasts.filter((m) => m === '复制成功').length === 2);
+    expect(await navigator.clipboard.readText()).toBe('王房东');
   });
 
   it('shows the backend\'s refusal, closes the popup and keeps the bill as shown', async () => {
