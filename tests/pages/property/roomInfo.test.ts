@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setTransport } from '@/platform/testing';
-import { getStorageSync } from '@/platform';
+import { getStorageSync, navigateTo } from '@/platform';
 import { bootApp, usePageTests, type AppUnderTest } from '../../support';
 import { signInUser } from '../../../server/lib/users.ts';
 import { ADDRESS_BOOK, BILL, BUILDING, HOUSE, LEASE } from '../../../server/db/collections.ts';
@@ -103,6 +103,31 @@ describe('building detail screen', () => {
     await t!.tap(t!.$$('.icon.copy')[0]);
     await t!.waitFor(() => t!.toast() === '复制成功');
     await expect(navigator.clipboard.readText()).resolves.toBe(address);
+  });
+});
+
+describe('building detail without a building record', () => {
+  it.each([
+    { name: 'another landlord\'s building', id: async () => (await estate()).b, offline: false },
+    { name: 'a deleted building', id: async () => 'f'.repeat(24), offline: false },
+    { name: 'a load without a reply', id: async () => '', offline: true },
+  ])('$name shows nothing editable', async ({ id, offline }) => {
+    const e = await estate();
+    const building = (await id()) || e.b;
+    if (offline) {
+      t = await bootApp({ url: '/', cloud, signIn: e.mobile });
+      setTransport((req) => (String(req.body).includes('building/getBuildingInfo') ? Promise.reject(new Error('网络连接失败')) : t!.http.transport(req)));
+      await navigateTo({ url: `/${DETAIL}?buildingId=${building}` });
+      expect(t.route()).toBe(DETAIL);
+    } else {
+      await open(e, `buildingId=${building}`, false);
+    }
+    await t!.settle();
+    expect(t!.$$('.building-card')).toHaveLength(0);
+    expect(t!.$$('.house-card')).toHaveLength(0);
+    expect(t!.queryText('删除')).toBeNull();
+    expect(t!.queryText('修改')).toBeNull();
+    expect(t!.visibleText()).not.toMatch(/NaN|undefined/);
   });
 });
 
