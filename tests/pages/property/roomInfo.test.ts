@@ -349,6 +349,28 @@ describe('building detail pictures', () => {
     expect(houseCard('201').querySelector('img')!.getAttribute('src')).toMatch(/house/);
   });
 
+  it.each([
+    { name: 'the building', img: () => t!.$$('.building-card img')[0], action: 'building/updateBuildingImg' },
+    { name: 'a house', img: () => houseCard('201').querySelector('img')!, action: 'building/updateHouseImg' },
+  ])('shows the later of two picture changes of $name when the earlier one answers last', async ({ img, action }) => {
+    const late = t!.http.holdReply((_r, body) => body?.action === action && cloudCalls(action).length === 1);
+    await t!.tap(img());
+    await t!.pickImage([picture('a.png')]);
+    await t!.waitFor(() => late.held.length === 1);
+    // the first reply stays held until released below; the second goes through
+    const [first] = late.held.splice(0);
+    late.stop();
+    await t!.tap(img());
+    await t!.pickImage([picture('b.png')]);
+    await t!.waitFor(() => cloudCalls(action).length === 2 && t!.http.busy() === 0);
+    await t!.settle();
+    const shown = img().getAttribute('src');
+    first.release();
+    await t!.settle();
+    expect(img().getAttribute('src')).toBe(shown);
+    expect(shown).toMatch(/\/files\//);
+  });
+
   it('changes the building picture once the backend took it', async () => {
     await t!.tap(t!.$$('.building-card img')[0]);
     await t!.pickImage([picture()]);
