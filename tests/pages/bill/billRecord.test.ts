@@ -156,6 +156,7 @@ describe('income and expense record', () => {
     setTransport(() => Promise.reject(new Error('network down')));
     await app().tap('查看更多');
     await app().settle();
+    expect(app().toast()).toBe('request:fail network down');
     expect(app().page().monthGroup[1]).toMatchObject({ loading: false, more: true });
     expect(textOf(groups()[1].querySelector('.group-foot'))).toBe('查看更多');
     await app().scrollToBottom();
@@ -163,5 +164,11 @@ describe('income and expense record', () => {
     expect(app().page().loading).toBe(false);
     expect(app().loading()).toBeNull();
     expect(groups()).toHaveLength(3);
+    // a year move is a tap: its failure says so
+    const told = app().toasts.length;
+    await app().tap(document.querySelector('.month-cell.prev') as HTMLElement);
+    await app().settle();
+    expect(app().toasts.slice(told)).toEqual(['request:fail network down']);
+    expect(app().loading()).toBeNull();
   });
 });
