@@ -103,6 +103,18 @@ export function wholeNumber(v: unknown): number | null {
   return null;
 }
 
+/** The home tiles' hand-over to the tab: the lease tab (0, 1) and the expiry tab, each null when absent or out of range. */
+export function orderParams(p: unknown): { type: 0 | 1 | null; index: number | null } | null {
+  if (!p || typeof p !== 'object' || Array.isArray(p)) return null;
+  const r = p as Record<string, unknown>;
+  const type = 'type' in r ? wholeNumber(r.type) : null;
+  const index = 'index' in r ? wholeNumber(r.index) : null;
+  return {
+    type: type === 0 || type === 1 ? type : null,
+    index: index !== null && index >= 0 && index < EXPIRY_TABS.length ? index : null,
+  };
+}
+
 // ---------------------------------------------------------------------------------------------
 // Renewal
 
@@ -122,6 +134,13 @@ export interface RenewLease {
   isBill: boolean;
 }
 
+
+/** A two-column picker position with one column moved. */
+export function withColumn<T extends [number, number]>(pair: T, e: { column: number; value: number }): T {
+  const p = [...pair] as T;
+  p[e.column] = e.value;
+  return p;
+}
 
 /** A renewal record from a listed lease at position `index` (no lease: the empty record). */
 export function newRenewLease(lease?: Record<string, any> | null, index = 0): RenewLease {

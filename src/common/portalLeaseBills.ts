@@ -4,6 +4,7 @@ import { defineComponent } from 'vue';
 import { callFunction, navigateTo, qs, setClipboardData } from '@/platform';
 import Common from './global/Common.ts';
 import Cnst from './global/Cnst.ts';
+import { requestOrder } from './latest.ts';
 import { records, text } from './reply.ts';
 
 export const portalLeaseBills = defineComponent({
@@ -12,24 +13,16 @@ export const portalLeaseBills = defineComponent({
       billList: [] as Record<string, any>[],
       billType: Cnst.getBillType(),
       showBills: false,
-      // the latest bills request; an older reply is dropped
-      billsSeq: 0,
+      // only the reply to the latest tap is shown
+      order: requestOrder<'bills'>(),
     };
   },
   methods: {
     async getBillList(leaseId: string) {
-      const seq = ++this.billsSeq;
-      Common.showLoading('加载中...');
-      let reply: unknown;
-      try {
-        reply = await callFunction({ name: 'Bill', data: { action: 'bill/getBillList', params: { leaseId: text(leaseId) } } });
-      } catch {
-        if (seq === this.billsSeq) Common.hideLoading();
-        return;
-      }
-      if (seq !== this.billsSeq) return;
-      this.billList = records(reply);
-      Common.hideLoading();
+      const params = { leaseId: text(leaseId) };
+      const got = await this.order.run('bills', () => callFunction({ name: 'Bill', data: { action: 'bill/getBillList', params } }), { loading: '加载中...', tap: true });
+      if (!got.ok) return;
+      this.billList = records(got.reply);
       this.showBills = true;
     },
     toBillDetail(billId: string) {

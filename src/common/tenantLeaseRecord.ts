@@ -101,6 +101,16 @@ export function toggleOnly<K extends string>(list: Array<Record<K, unknown>>, in
 export const FEE_KEYS = ['property_fee', 'garbage', 'network_fee', 'other_charges'] as const;
 export type FeeKey = (typeof FEE_KEYS)[number];
 
+/** What each previewed bill row of a lease shows: the rent and deposit, then the fixed fees. */
+export const PREVIEW_FEES = [
+  { key: 'rent', label: '租金' },
+  { key: 'deposit', label: '押金' },
+  { key: 'property_fee', label: '物业费' },
+  { key: 'garbage', label: '垃圾费' },
+  { key: 'network_fee', label: '网费' },
+  { key: 'other_charges', label: '其他费用' },
+];
+
 /** The decimal number a typed text begins with, as plain decimal text ("12.5元" → "12.5"), or null. */
 export function leadingDecimal(text: unknown): string | null {
   const m = /^\s*([+-]?)(\d*)(?:\.(\d*))?/.exec(typeof text === 'number' ? String(text) : typeof text === 'string' ? text : '');

@@ -89,21 +89,25 @@ describe('DbList', () => {
     expect(t.page().loads.map((l: { count: number }) => l.count)).toEqual([7, 2]);
   });
 
-  it('reports a refused query as an error, stops loading and keeps the rows it showed', async () => {
+  it('reports a refused query as an error, stops loading and shows no rows of the query before', async () => {
     await open();
     t.page().sWhere = expr`no_such_field == ${1}`;
     await t.settle();
     expect(t.page().errors).toHaveLength(1);
     expect(t.page().errors[0].status).toBe(400);
-    expect(state()).toBe('idle more 1/7 error');
-    expect(rows()).toEqual(['公告7', '公告6', '公告5']);
+    expect(state()).toBe('idle more 1/0 error');
+    expect(rows()).toEqual([]);
   });
 
   it.each([
-    // the next page of the new where is its first page
-    { name: 'a changed where', act: () => { t.page().setMax(1002); }, next: ['公告2', '公告1'] },
-    { name: 'reload', act: () => { void t.page().$refs.udb.reload(); }, next: ['公告7', '公告6', '公告5', '公告4', '公告3', '公告2', '公告1'] },
-  ])('$name that fails without a reply puts back the rows, the page and the count it showed', async ({ act, next }) => {
+    // rows of the old where never stand under the new one; its next page is its first page
+    { name: 'a changed where', act: () => { t.page().setMax(1002); }, kept: [], state: 'idle more 1/0 error', next: ['公告2', '公告1'] },
+    {
+      name: 'reload', act: () => { void t.page().$refs.udb.reload(); },
+      kept: ['公告7', '公告6', '公告5', '公告4', '公告3', '公告2'], state: 'idle more 2/7 error',
+      next: ['公告7', '公告6', '公告5', '公告4', '公告3', '公告2', '公告1'],
+    },
+  ])('$name that fails without a reply leaves the rows that belong to its query', async ({ act, kept, state: after, next }) => {
     await open();
     await t.scrollToBottom();
     let fail: (e: Error) => void = () => undefined;
@@ -113,10 +117,28 @@ describe('DbList', () => {
     fail(new Error('network is down'));
     await t.settle();
     setTransport(t.http.transport);
-    expect(rows()).toEqual(['公告7', '公告6', '公告5', '公告4', '公告3', '公告2']);
-    expect(state()).toBe('idle more 2/7 error');
+    expect(rows()).toEqual(kept);
+    expect(state()).toBe(after);
     await t.scrollToBottom();
     expect(rows()).toEqual(next);
+  });
+
+  it('a next page that fails keeps the rows shown, and a later reload of the same where after a failed change fetches it anew', async () => {
+    await open();
+    setTransport(() => Promise.reject(new Error('network is down')));
+    await t.scrollToBottom();
+    expect(rows()).toEqual(['公告7', '公告6', '公告5']);
+    expect(state()).toBe('idle more 1/7 error');
+    t.page().setMax(1002);
+    await t.settle();
+    expect(rows()).toEqual([]);
+    void t.page().$refs.udb.refresh();
+    await t.settle();
+    expect(rows()).toEqual([]);
+    setTransport(t.http.transport);
+    void t.page().$refs.udb.refresh();
+    await t.settle();
+    expect(rows()).toEqual(['公告2', '公告1']);
   });
 
   it('reload clears at once and calls back when done; refresh keeps the rows until the reply; updateItem changes one row', async () => {

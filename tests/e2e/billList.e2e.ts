@@ -118,4 +118,20 @@ describe('the bill lists in the browser', () => {
     expect(await activeTabs(page)).toEqual(['逾期账单', '逾期5天']);
     expect(await billDays(page)).toEqual([`账单日：${ymd(overdue.bill_date)}`]);
   });
+
+  it('a tab whose load gets no reply shows the empty list, not the bills of the tab before', async () => {
+    const page = await t.newPage();
+    const { uid } = await signInBrowser(t, page, '13800000092');
+    const store = (t.app as any).store;
+    const building = buildBuilding(store, uid, { name: '幸福小区' });
+    const house = buildHouse(store, uid, building._id, { number: '301' });
+    buildBill(store, uid, { uni_id_building_id: building._id, app_landlord_house_id: house._id, bill_date: midnight(new Date()) });
+    await page.goto(`${t.base}/pages/bill/billList`);
+    await page.locator('.qvl-page:visible .bill-card').first().waitFor();
+    await page.route('**/db/list', (route) => route.abort());
+    await page.locator('.qvl-page:visible .kind-tab', { hasText: '业主账单' }).click();
+    await page.locator('.qvl-page:visible .no-thing').waitFor();
+    expect(await page.locator('.qvl-page:visible .bill-card').count()).toBe(0);
+    await page.unroute('**/db/list');
+  });
 });

@@ -1,6 +1,7 @@
 // Collection accounts page: the list, the add/edit popup with its checks, the bank-card lookup, the
 // QR picture kept until the save uploads it, and the delete.
 import { describe, expect, it } from 'vitest';
+import { setTransport } from '@/platform/testing';
 import { bootApp, formRow, inputOf, pick, textOf, usePageTests, type AppUnderTest } from '../support';
 import { PAY_METHOD } from '../../server/db/collections.ts';
 import { buildPayMethod } from '../../server/fixtures/factories.ts';
@@ -116,6 +117,40 @@ describe('collection accounts page', () => {
     await pick(t!, form(), '类型', [[0, 1]], 'confirm');
     await submit();
     expect(saves()).toEqual([{ id, qrcode_img: '', name: '旧卡', full_name: '李四', account: CARD, type: 1, bank_code: 'ICBC', bank_name: '中国工商银行-储蓄卡' }]);
+  });
+
+  describe('opening an account while another read runs', () => {
+    it.each([
+      { name: 'another account', next: () => t!.tap('乙'), shown: '乙', savedAs: 'B' },
+      { name: 'a new account', next: () => t!.tap(t!.$$('[data-test="add-pay-method"]')[0]), shown: '', savedAs: '' },
+    ])('$name: the first account\'s late reply fills nothing', async ({ next, shown, savedAs }) => {
+      const ids: Record<string, string> = {};
+      await open((uid) => {
+        ids.A = buildPayMethod(cloud.store, uid, { name: '甲', account: 'a1' })._id;
+        ids.B = buildPayMethod(cloud.store, uid, { name: '乙', account: 'b1' })._id;
+      });
+      const late = t!.http.holdReply((_r, body) => body?.action === 'PayMethod/getById' && body.params.id === ids.A);
+      await t!.tap('甲');
+      await t!.waitFor(() => late.held.length === 1);
+      await next();
+      await t!.settle();
+      late.stop();
+      await t!.settle();
+      expect(inputOf(form(), '付款方式名称').value).toBe(shown);
+      if (!savedAs) return;
+      await submit();
+      expect(saves().map((p) => [p.id, p.name])).toEqual([[ids[savedAs], shown]]);
+    });
+
+    it('a read without a reply says so and opens nothing', async () => {
+      await open((uid) => { buildPayMethod(cloud.store, uid, { name: '甲', account: 'a1' }); });
+      setTransport((req) => (String(req.body).includes('PayMethod/getById') ? Promise.reject(new Error('网络连接失败')) : t!.http.transport(req)));
+      await t!.tap('甲');
+      await t!.settle();
+      setTransport(t!.http.transport);
+      expect(t!.toast()).toBe('request:fail 网络连接失败');
+      expect(popupOpen()).toBe(false);
+    });
   });
 
   describe('QR-code account save', () => {

@@ -113,6 +113,20 @@ describe('income and expense record', () => {
     expect(groupHeads()).toEqual(['12 月支出 -￥0.00 收入￥7.00', '11 月支出 -￥0.00 收入￥0.00', '10 月支出 -￥0.00 收入￥0.00']);
   });
 
+  it('open across New Year\'s midnight, asks for the year its label shows', async () => {
+    vi.useFakeTimers({ now: end(2025, 12, 31), toFake: ['Date'] });
+    t = await bootApp({ url: `/${RECORD}`, cloud, signIn: MOBILE });
+    await app().settle();
+    expect(summary()[0]).toBe('25年');
+    vi.setSystemTime(at(2026, 1, 1, 0, 1));
+    await app().tap(document.querySelector('.month-cell.prev') as HTMLElement);
+    await app().settle();
+    expect(summary()[0]).toBe('24年');
+    expect(calls('bill/getBillYearData').at(-1)!.body.params.yearStart).toBe(at(2024, 1, 1));
+    expect(calls('bill/getBillRecord').at(-1)!.body.params.billParams[0].start).toBe(at(2024, 1, 1));
+    expect(summary()[2]).toBe('实收7.00');
+  });
+
   it('asks the next page at the bottom, at most four pages, never while one runs', async () => {
     await open();
     await app().waitFor(() => groups().length === 3);
@@ -142,6 +156,7 @@ describe('income and expense record', () => {
     setTransport(() => Promise.reject(new Error('network down')));
     await app().tap('查看更多');
     await app().settle();
+    expect(app().toast()).toBe('request:fail network down');
     expect(app().page().monthGroup[1]).toMatchObject({ loading: false, more: true });
     expect(textOf(groups()[1].querySelector('.group-foot'))).toBe('查看更多');
     await app().scrollToBottom();
@@ -149,5 +164,11 @@ describe('income and expense record', () => {
     expect(app().page().loading).toBe(false);
     expect(app().loading()).toBeNull();
     expect(groups()).toHaveLength(3);
+    // a year move is a tap: its failure says so
+    const told = app().toasts.length;
+    await app().tap(document.querySelector('.month-cell.prev') as HTMLElement);
+    await app().settle();
+    expect(app().toasts.slice(told)).toEqual(['request:fail network down']);
+    expect(app().loading()).toBeNull();
   });
 });

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { setTransport } from '@/platform/testing';
 import { at, bootApp, end, pick, textOf, usePageTests, type AppUnderTest } from '../../support';
 import { signInUser } from '../../../server/lib/users.ts';
 import { buildBill, buildBuilding, buildHouse } from '../../../server/test/propertyFactories.ts';
@@ -158,6 +159,32 @@ describe('business report', () => {
     await app().settle();
     expect(navigator()).toBe('< 2022年2023年2024年 >');
     expect(figures()).toEqual(['应收56.25', '实收56.25', '支出-50.00', '结余+6.25']);
+  });
+
+  it.each([
+    { name: 'a move', act: () => app().tap(cell('prev')), label: '< 2023年2024年2025年 >' },
+    {
+      name: '查询 of another dimension',
+      act: async () => {
+        await app().tap('统计时间');
+        await pick(app(), panel(), '时间维度', [[0, 1]], 'confirm');
+        await app().tap('查询');
+      },
+      label: '< 25年1月~3月25年4月~6月25年7月~9月 >',
+    },
+  ])('$name that gets no reply shows zeros under the new label, with a notice', async ({ act, label }) => {
+    await open();
+    await app().waitFor(() => stats().length === 1);
+    await app().settle();
+    expect(figures()[1]).toBe('实收1500.00');
+    setTransport((req) => (String(req.body).includes('bill/getBillStat') ? Promise.reject(new Error('网络连接失败')) : app().http.transport(req)));
+    await act();
+    await app().settle();
+    setTransport(app().http.transport);
+    expect(navigator()).toBe(label);
+    expect(figures()).toEqual(['应收0.00', '实收0.00', '支出-0.00', '结余0.00']);
+    expect(app().toast()).toBe('request:fail 网络连接失败');
+    expect(app().loading()).toBeNull();
   });
 
   it('signed out asks for no figures, shows zeros, and still reads the accounts', async () => {

@@ -110,7 +110,7 @@ describe('address book', () => {
   it.each([
     { name: 'a search', act: () => search('王五') },
     { name: 'a tab change', act: () => t!.tap('业主') },
-  ])('$name whose load fails keeps the rows and the count it showed, silently', async ({ act }) => {
+  ])('$name whose load fails shows the empty list under the new query, silently', async ({ act }) => {
     await open((uid) => {
       entry(uid, 1, '张三', '13900000001', '101');
       entry(uid, 1, '李四', '13900000002', '102');
@@ -119,8 +119,10 @@ describe('address book', () => {
     setTransport((req) => (req.url === '/db/list' ? Promise.reject(new Error('network is down')) : t!.http.transport(req)));
     await act();
     setTransport(t!.http.transport);
-    expect(names()).toEqual(['张三 13900000001', '李四 13900000002']);
-    expect(count()).toBe('2个联系人');
+    expect(names()).toEqual([]);
+    expect(count()).toBe('0个联系人');
+    expect(t!.$$('.no-thing')).toHaveLength(1);
+    expect(t!.queryText('触碰到底线了')).toBeNull();
     expect(t!.toasts).toEqual([]);
   });
 

@@ -138,8 +138,8 @@ describe('renewal', () => {
     expect(popup('renew-popup')).not.toBeNull();
     expect(Array.from(preview.querySelectorAll('.preview-row')).map((r) => Array.from(r.querySelectorAll('span')).map(textOf))).toEqual([
       // the rent of each period and the lease's property fee of 50.00
-      ['2024-07-01 ~ 2024-07-31', '1/2', '租金：￥3100', '押金：￥0', '付款日:2024-07-01', '￥3150'],
-      ['2024-08-01 ~ 2024-08-15', '2/2', '租金：￥1500', '押金：￥0', '付款日:2024-08-01', '￥1550'],
+      ['2024-07-01 ~ 2024-07-31', '1/2', '租金：￥3100', '押金：￥0', '物业费：￥50', '垃圾费：￥0', '网费：￥0', '其他费用：￥0', '付款日:2024-07-01', '￥3150'],
+      ['2024-08-01 ~ 2024-08-15', '2/2', '租金：￥1500', '押金：￥0', '物业费：￥50', '垃圾费：￥0', '网费：￥0', '其他费用：￥0', '付款日:2024-08-01', '￥1550'],
     ]);
     expect(calls(t!, 'roomLease/getOwnerBillList')[0]).toMatchObject({ start: end(2024, 7, 1), end: '2024-08-15', rent: '3100', deposit: 0, isLease: true });
     expect(t!.toasts).toEqual([]);
@@ -554,6 +554,30 @@ describe('call and copy', () => {
 });
 
 describe('a reply to an older request is not applied', () => {
+  it.each([
+    { name: 'another lease\'s renewal form', next: async () => { await t!.tap(button(cardOf(t!, '102'), '续期')); } },
+    { name: 'the closed renewal form', next: async () => undefined },
+  ])('a late schedule preview does not open over $name', async ({ next }) => {
+    const me = landlord();
+    monthlyLease(me);
+    seedLease(cloud, me.uid, me.buildingId, '102', { lease_end: end(2024, 9, 30), rent: 90000 });
+    await openTab(me.mobile);
+    await t!.tap(button(cardOf(t!, '101'), '续期'));
+    const form = openPopup('renew-popup');
+    await pickDate(t!, form, '到期时间', [2024, 7, 31]);
+    await toggle(t!, form, '是否生成账单');
+    await pick(t!, form, '付款周期', [[0, 1]], 'confirm');
+    const late = t!.http.holdReply((_r, body) => body?.action === 'roomLease/getOwnerBillList');
+    await t!.tap(inScope(form, '账单预览'));
+    await t!.waitFor(() => late.held.length === 1);
+    await tapMask(t!);
+    await t!.waitFor(() => popup('renew-popup') === null);
+    await next();
+    late.stop();
+    await t!.settle();
+    expect(popup('preview-popup')).toBeNull();
+  });
+
   it('the schedule preview shows the latest request\'s rows', async () => {
     const me = landlord();
     monthlyLease(me);

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setTransport } from '@/platform/testing';
-import { getStorageSync } from '@/platform';
+import { getStorageSync, navigateTo } from '@/platform';
 import { bootApp, usePageTests, type AppUnderTest } from '../../support';
 import { signInUser } from '../../../server/lib/users.ts';
 import { ADDRESS_BOOK, BILL, BUILDING, HOUSE, LEASE } from '../../../server/db/collections.ts';
@@ -103,6 +103,31 @@ describe('building detail screen', () => {
     await t!.tap(t!.$$('.icon.copy')[0]);
     await t!.waitFor(() => t!.toast() === '复制成功');
     await expect(navigator.clipboard.readText()).resolves.toBe(address);
+  });
+});
+
+describe('building detail without a building record', () => {
+  it.each([
+    { name: 'another landlord\'s building', id: async () => (await estate()).b, offline: false },
+    { name: 'a deleted building', id: async () => 'f'.repeat(24), offline: false },
+    { name: 'a load without a reply', id: async () => '', offline: true },
+  ])('$name shows nothing editable', async ({ id, offline }) => {
+    const e = await estate();
+    const building = (await id()) || e.b;
+    if (offline) {
+      t = await bootApp({ url: '/', cloud, signIn: e.mobile });
+      setTransport((req) => (String(req.body).includes('building/getBuildingInfo') ? Promise.reject(new Error('网络连接失败')) : t!.http.transport(req)));
+      await navigateTo({ url: `/${DETAIL}?buildingId=${building}` });
+      expect(t.route()).toBe(DETAIL);
+    } else {
+      await open(e, `buildingId=${building}`, false);
+    }
+    await t!.settle();
+    expect(t!.$$('.building-card')).toHaveLength(0);
+    expect(t!.$$('.house-card')).toHaveLength(0);
+    expect(t!.queryText('删除')).toBeNull();
+    expect(t!.queryText('修改')).toBeNull();
+    expect(t!.visibleText()).not.toMatch(/NaN|undefined/);
   });
 });
 
@@ -322,6 +347,28 @@ describe('building detail pictures', () => {
     await t!.pickImage([picture()]);
     await t!.waitFor(() => t!.toast() === '记录不存在~');
     expect(houseCard('201').querySelector('img')!.getAttribute('src')).toMatch(/house/);
+  });
+
+  it.each([
+    { name: 'the building', img: () => t!.$$('.building-card img')[0], action: 'building/updateBuildingImg' },
+    { name: 'a house', img: () => houseCard('201').querySelector('img')!, action: 'building/updateHouseImg' },
+  ])('shows the later of two picture changes of $name when the earlier one answers last', async ({ img, action }) => {
+    const late = t!.http.holdReply((_r, body) => body?.action === action && cloudCalls(action).length === 1);
+    await t!.tap(img());
+    await t!.pickImage([picture('a.png')]);
+    await t!.waitFor(() => late.held.length === 1);
+    // the first reply stays held until released below; the second goes through
+    const [first] = late.held.splice(0);
+    late.stop();
+    await t!.tap(img());
+    await t!.pickImage([picture('b.png')]);
+    await t!.waitFor(() => cloudCalls(action).length === 2 && t!.http.busy() === 0);
+    await t!.settle();
+    const shown = img().getAttribute('src');
+    first.release();
+    await t!.settle();
+    expect(img().getAttribute('src')).toBe(shown);
+    expect(shown).toMatch(/\/files\//);
   });
 
   it('changes the building picture once the backend took it', async () => {

@@ -127,16 +127,16 @@ describe('house picker where-expressions', () => {
     expect(t.$$('.loading-icon')).toHaveLength(0);
   });
 
-  it('keeps its rows and the footer under them after a refused load, silently', async () => {
+  it('shows the empty list, not the rows before, after a refused search, silently', async () => {
     await openPicker('');
-    const shown = texts(t!, '.house-row');
+    expect(texts(t!, '.house-row').length).toBeGreaterThan(0);
     expect(texts(t!, '.load-more')).toEqual(['触碰到底线了']);
     await t!.type(t!.$$('.search-bar input')[0], 'x'.repeat(201));
     await t!.tap('搜索');
     await t!.waitFor(() => t!.page().isnothing === 2);
-    expect(texts(t!, '.house-row')).toEqual(shown);
-    expect(t!.$$('.no-thing')).toHaveLength(0);
-    expect(texts(t!, '.load-more')).toEqual(['触碰到底线了']);
+    expect(texts(t!, '.house-row')).toEqual([]);
+    expect(t!.$$('.no-thing')).toHaveLength(1);
+    expect(texts(t!, '.load-more')).toEqual([]);
     expect(t!.toasts).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 // The tenant's bill list and bill detail in the portal, with the payment application.
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getStorageSync } from '@/platform';
+import { setTransport } from '@/platform/testing';
 import { bootApp, formRow, inScope, injectHttp, openPopup, pick, popup, textOf, usePageTests, type AppUnderTest, type InjectHttp } from '../../support';
 import { createPortalSession } from '../../../server/lib/sessions.ts';
 import { seedPortal } from './support.ts';
@@ -81,6 +82,18 @@ describe('tenant bill list', () => {
     expect(loadingCount()).toBe(shows + 1);
     await t.settle();
     expect(billWheres(t)).toHaveLength(before);
+  });
+
+  it('a month whose load fails shows the empty list, not the month before', async () => {
+    const t = await open(`?addressBookId=${seed.entryId}&openid=${seed.openid}`);
+    await t.settle();
+    expect(cards(t).length).toBeGreaterThan(0);
+    setTransport((req) => (req.url === '/db/list' ? Promise.reject(new Error('网络连接失败')) : t.http.transport(req)));
+    await t.tap(t.$$('.month-cell.prev')[0]);
+    await t.settle();
+    setTransport(t.http.transport);
+    expect(cards(t)).toHaveLength(0);
+    expect(t.$$('.no-thing')).toHaveLength(1);
   });
 });
 

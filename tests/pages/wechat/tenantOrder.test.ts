@@ -1,5 +1,6 @@
 // The tenant's leases in the portal: the bound leases of the verified identity, by expiry tab, and their bills.
 import { beforeAll, describe, expect, it } from 'vitest';
+import { setTransport } from '@/platform/testing';
 import { bootApp, injectHttp, openPopup, textOf, usePageTests, type AppUnderTest, type InjectHttp } from '../../support';
 import { createPortalSession } from '../../../server/lib/sessions.ts';
 import { buildBill, buildLease } from '../../../server/fixtures/factories.ts';
@@ -80,5 +81,29 @@ describe('tenant\'s leases', () => {
     await t.settle();
     expect(Array.from(openPopup('bills-popup').querySelectorAll('.bill-card')).map((r) => textOf(r).includes('BB'))).toEqual([true, true]);
     expect(t.loading()).toBeNull();
+  });
+
+  it('账单 without a reply hides the indicator, says so and opens no popup', async () => {
+    const t = await open(`?openid=${seed.openid}`);
+    await t.settle();
+    setTransport((req) => (String(req.body).includes('bill/getBillList') ? Promise.reject(new Error('网络连接失败')) : t.http.transport(req)));
+    await t.tap(leaseCards(t)[0].querySelectorAll('.action')[1] as HTMLElement);
+    await t.settle();
+    setTransport(t.http.transport);
+    expect(t.toast()).toBe('request:fail 网络连接失败');
+    expect(t.loading()).toBeNull();
+    expect(document.querySelector('.bills-popup .bill-card')).toBeNull();
+  });
+
+  it('a tab whose load fails shows the empty list, not the leases of the tab before', async () => {
+    const t = await open(`?openid=${seed.openid}`);
+    await t.settle();
+    expect(leaseCards(t)).toHaveLength(1);
+    setTransport((req) => (req.url === '/db/list' ? Promise.reject(new Error('网络连接失败')) : t.http.transport(req)));
+    await t.tap('已退租');
+    await t.settle();
+    setTransport(t.http.transport);
+    expect(leaseCards(t)).toHaveLength(0);
+    expect(t.$$('.no-thing')).toHaveLength(1);
   });
 });
