@@ -1,9 +1,10 @@
 // The navigator: the app's page stack driven by the navigation calls, the tab and title bars and the
 // system back action, one call after another, with the browser address kept on the top page.
-import { nextTick, type Component, type ComponentPublicInstance } from 'vue';
-import { pageAddress, type PageQuery } from './url.ts';
+import { nextTick, type ComponentPublicInstance } from 'vue';
+import { pageAddress } from './url.ts';
 import { fail } from './errors.ts';
-import { RouteTable, type PageLoader, type PagesConfig, type RouteConfig } from './routes.ts';
+import { showToast } from './feedback.ts';
+import { RouteTable, type PageLoader, type PagesConfig, type RouteConfig, type Target } from './routes.ts';
 import { PageStack, loadPage, type Hook, type PageEntry } from './pageStack.ts';
 
 export type { RouteConfig, TabItem, PagesConfig, PageLoader } from './routes.ts';
@@ -28,6 +29,34 @@ export interface NavigatorOptions {
   pageLoaders?: Record<string, PageLoader>;
   /** Keep the browser address on the top page (default true). */
   history?: boolean;
+  /** How long a page may take to come with its parts (default `PAGE_LOAD_LIMIT_MS`). */
+  loadLimitMs?: number;
+}
+
+/** The time a page's chunks (its file, its controls) may take before its opening is given up. */
+export const PAGE_LOAD_LIMIT_MS = 10000;
+/** The notice of a page that could not be opened. */
+export const PAGE_LOAD_FAILED = '页面加载失败，请重试';
+
+/** The time left to one opening of a page: a wait passing it rejects. */
+class Limit {
+  /** The page being opened, for the report. */
+  route = '';
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private passed: Promise<never>;
+
+  constructor(ms: number) {
+    this.passed = new Promise<never>((_, reject) => {
+      this.timer = setTimeout(() => reject(new Error(`[navigator] page "${this.route}" did not load within ${ms} ms`)), ms);
+    });
+    this.passed.catch(() => undefined);
+  }
+
+  wait = <T>(p: Promise<T>): Promise<T> => Promise.race([p, this.passed]);
+
+  end(): void {
+    clearTimeout(this.timer);
+  }
 }
 
 export class Navigator {
@@ -46,6 +75,7 @@ export class Navigator {
   private onPop = (ev: PopStateEvent) => this.popState(ev);
   /** The app is in the foreground (the top page was told it is shown). */
   private foreground = true;
+  private loadLimitMs: number;
 
   constructor(config: PagesConfig, opts: NavigatorOptions = {}) {
     this.config = config;
@@ -54,6 +84,7 @@ export class Navigator {
     this.entryRoute = this.table.entryRoute;
     this.pages = new PageStack(config.window.title);
     this.state = this.pages.state;
+    this.loadLimitMs = opts.loadLimitMs ?? PAGE_LOAD_LIMIT_MS;
     this.useHistory = opts.history !== false && typeof window !== 'undefined' && !!window.history;
     if (this.useHistory) window.addEventListener('popstate', this.onPop);
   }
@@ -109,8 +140,25 @@ export class Navigator {
     this.pages.drawn(entry, err);
   }
 
-  private create(route: string, query: PageQuery, config: RouteConfig, component: Component): Promise<PageEntry> {
-    return this.pages.create(route, query, config, component);
+  /**
+   * Runs a navigation that opens a page within the load limit. A page whose parts fail to load or do not
+   * come in time is not opened: a short notice, and the navigator goes on with the next call.
+   */
+  private opening(op: (limit: Limit) => Promise<void>): Promise<void> {
+    return this.run(async () => {
+      const limit = new Limit(this.loadLimitMs);
+      try {
+        await op(limit);
+      } catch (e) {
+        if (!(e && typeof e === 'object' && 'errMsg' in e)) {
+          console.warn('[navigator] page not opened:', e);
+          showToast({ title: PAGE_LOAD_FAILED });
+        }
+        throw e;
+      } finally {
+        limit.end();
+      }
+    });
   }
 
   private from(): string {
@@ -119,21 +167,41 @@ export class Navigator {
 
   // ------------------------------------------------------------------ API
 
+  /**
+   * A call made on page `from` that an earlier call has since covered with a page of `route`: a repeated
+   * tap on a control that opens a page, which opens it once.
+   */
+  private repeated(from: PageEntry | undefined, route: string): boolean {
+    return this.top !== from && this.top?.route === route;
+  }
+
   navigateTo(opts: NavOptions): Promise<void> {
-    return this.run(async () => {
+    const from = this.top;
+    return this.opening(async (limit) => {
       const r = this.table.resolvePushed('navigateTo', opts?.url, this.from());
-      const component = await loadPage(r.loader);
-      this.callHook(this.top, 'onHide');
-      const e = await this.create(r.route, r.query, r.config, component);
-      this.pages.show(e);
+      if (this.repeated(from, r.route)) return;
+      limit.route = r.route;
+      const component = await limit.wait(loadPage(r.loader));
+      const below = this.top;
+      this.callHook(below, 'onHide');
+      try {
+        const e = await this.pages.create(r.route, r.query, r.config, component, limit.wait);
+        this.pages.show(e);
+      } catch (err) {
+        this.pages.show(below);
+        throw err;
+      }
       this.syncHistory();
     });
   }
 
   redirectTo(opts: NavOptions): Promise<void> {
-    return this.run(async () => {
+    const from = this.top;
+    return this.opening(async (limit) => {
       const r = this.table.resolvePushed('redirectTo', opts?.url, this.from());
-      const component = await loadPage(r.loader);
+      if (this.repeated(from, r.route)) return;
+      limit.route = r.route;
+      const component = await limit.wait(loadPage(r.loader));
       const old = this.top;
       if (old) {
         if (old.config.tab) {
@@ -144,9 +212,16 @@ export class Navigator {
           this.pages.drop([old]);
         }
       }
-      const e = await this.create(r.route, r.query, r.config, component);
-      this.pages.show(e);
-      this.syncHistory();
+      try {
+        this.pages.show(await this.pages.create(r.route, r.query, r.config, component, limit.wait));
+      } catch (err) {
+        // the page left stays left; a tab page left is only hidden and comes back
+        if (old?.config.tab) this.state.stack.push(old);
+        this.pages.show(this.top);
+        throw err;
+      } finally {
+        this.syncHistory();
+      }
     });
   }
 
@@ -170,15 +245,17 @@ export class Navigator {
   }
 
   switchTab(opts: NavOptions): Promise<void> {
-    return this.run(async () => { await this.toTab('switchTab', opts?.url); });
+    return this.opening(async (limit) => { await this.toTab('switchTab', opts?.url, limit); });
   }
 
-  private async toTab(api: string, url: string): Promise<PageEntry> {
+  private async toTab(api: string, url: string, limit: Limit): Promise<PageEntry> {
     const r = this.table.resolveTab(api, url, this.from());
     const known = this.pages.tab(r.route);
     if (known && this.state.stack.length === 1 && this.top === known) return known;
-    const component = known ? null : await loadPage(r.loader);
+    limit.route = r.route;
+    const component = known ? null : await limit.wait(loadPage(r.loader));
     const top = this.top;
+    const base = this.state.stack[0];
     if (top?.config.tab) this.callHook(top, 'onHide');
     this.pages.unloadPushed();
     this.state.stack.splice(0);
@@ -188,7 +265,17 @@ export class Navigator {
       e = known;
       await nextTick();
     } else {
-      e = await this.create(r.route, {}, r.config, component!);
+      try {
+        e = await this.pages.create(r.route, {}, r.config, component!, limit.wait);
+      } catch (err) {
+        // back on the tab page the stack stood on
+        if (base?.config.tab && this.state.alive.includes(base)) {
+          this.state.stack.push(base);
+          this.pages.show(base);
+          this.syncHistory();
+        }
+        throw err;
+      }
     }
     this.pages.show(e);
     this.syncHistory();
@@ -196,39 +283,42 @@ export class Navigator {
   }
 
   reLaunch(opts: NavOptions): Promise<void> {
-    return this.run(async () => {
+    return this.opening(async (limit) => {
       const r = this.table.resolve('reLaunch', opts?.url, this.from());
-      const component = await loadPage(r.loader);
-      await this.replaceAll(r.route, r.query, r.config, component);
+      await this.replaceAll(r, limit);
     });
   }
 
-  private async replaceAll(route: string, query: PageQuery, config: RouteConfig, component: Component): Promise<void> {
+  private async replaceAll(r: Target, limit: Limit): Promise<void> {
+    limit.route = r.route;
+    const component = await limit.wait(loadPage(r.loader));
     const order = [...this.state.stack].reverse();
     for (const e of this.state.alive) if (!order.includes(e)) order.push(e);
     for (const e of order) this.callHook(e, 'onUnload');
     this.pages.drop(order);
     await nextTick();
-    const e = await this.create(route, query, config, component);
+    const e = await this.pages.create(r.route, r.query, r.config, component, limit.wait);
     this.pages.show(e);
     this.syncHistory();
   }
 
   /** Starts on the page of the browser address (the entry page for "/" or an unknown address). */
   launch(): Promise<void> {
-    return this.run(async () => {
+    return this.opening(async (limit) => {
       const start = this.table.startPage();
-      const r = this.table.resolve('launch', pageAddress(start.route, start.query), this.from());
-      const component = await loadPage(r.loader);
-      await this.replaceAll(r.route, r.query, r.config, component);
+      await this.replaceAll(this.table.resolve('launch', pageAddress(start.route, start.query), this.from()), limit);
     });
   }
 
-  /** The system back action (title-bar arrow, back key): onBackPress may cancel it. */
+  /**
+   * The system back action (title-bar arrow, back key): onBackPress may cancel it. Asked again on a page
+   * that has been left meanwhile (a repeated tap), it does nothing.
+   */
   backPress(): Promise<void> {
+    const from = this.top;
     return this.run(async () => {
       const top = this.top;
-      if (!top) return;
+      if (!top || top !== from) return;
       if (this.callHook(top, 'onBackPress', { from: 'backbutton' }) === true) return;
       if (top.config.quit || this.state.stack.length === 1) {
         exitApp();
@@ -251,8 +341,8 @@ export class Navigator {
   tapTab(index: number): Promise<void> {
     const item = this.config.tabBar?.list[index];
     if (!item) return Promise.resolve();
-    return this.run(async () => {
-      const e = await this.toTab('switchTab', `/${item.path}`);
+    return this.opening(async (limit) => {
+      const e = await this.toTab('switchTab', `/${item.path}`, limit);
       this.callHook(e, 'onTabItemTap', { index, pagePath: item.path, text: item.text } satisfies TabItemTap);
     });
   }

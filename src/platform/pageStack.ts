@@ -103,8 +103,11 @@ export class PageStack {
     this.callHook(entry, 'onLoad', { ...entry.query });
   }
 
-  /** Creates a page on top of the stack and resolves once its whole tree is drawn; else takes it off again. */
-  async create(route: string, query: PageQuery, config: RouteConfig, component: Component): Promise<PageEntry> {
+  /**
+   * Creates a page on top of the stack and resolves once its whole tree is drawn (`wait` bounds the wait);
+   * else takes it off again, unloaded.
+   */
+  async create(route: string, query: PageQuery, config: RouteConfig, component: Component, wait = <T>(p: Promise<T>) => p): Promise<PageEntry> {
     const q = config.tab ? {} : query;
     const entry = reactive({
       id: ++seq,
@@ -127,8 +130,9 @@ export class PageStack {
     try {
       if (!entry.vm) throw new Error(`[navigator] page "${route}" could not be drawn`);
       // every async component of its tree, shared components' own included
-      await drawn;
+      await wait(drawn);
     } catch (e) {
+      this.callHook(entry, 'onUnload');
       this.drop([entry]);
       throw e;
     } finally {
