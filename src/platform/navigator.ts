@@ -5,7 +5,8 @@ import { pageAddress } from './url.ts';
 import { fail } from './errors.ts';
 import { showToast } from './feedback.ts';
 import { RouteTable, type PageLoader, type PagesConfig, type RouteConfig, type Target } from './routes.ts';
-import { PageStack, loadPage, type Hook, type PageEntry } from './pageStack.ts';
+import { LoadLimit, PageStack, loadPage, type Hook, type PageEntry } from './pageStack.ts';
+import { REQUEST_TIMEOUT_MS } from './transport.ts';
 
 export type { RouteConfig, TabItem, PagesConfig, PageLoader } from './routes.ts';
 export { addPageOpenListener, type PageMeta, type PageEntry } from './pageStack.ts';
@@ -33,31 +34,10 @@ export interface NavigatorOptions {
   loadLimitMs?: number;
 }
 
-/** The time a page's chunks (its file, its controls) may take before its opening is given up. */
-export const PAGE_LOAD_LIMIT_MS = 10000;
+/** The time a page's chunks (its file, its controls) may take before its opening is given up: a request's. */
+export const PAGE_LOAD_LIMIT_MS = REQUEST_TIMEOUT_MS;
 /** The notice of a page that could not be opened. */
 export const PAGE_LOAD_FAILED = '页面加载失败，请重试';
-
-/** The time left to one opening of a page: a wait passing it rejects. */
-class Limit {
-  /** The page being opened, for the report. */
-  route = '';
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  private passed: Promise<never>;
-
-  constructor(ms: number) {
-    this.passed = new Promise<never>((_, reject) => {
-      this.timer = setTimeout(() => reject(new Error(`[navigator] page "${this.route}" did not load within ${ms} ms`)), ms);
-    });
-    this.passed.catch(() => undefined);
-  }
-
-  wait = <T>(p: Promise<T>): Promise<T> => Promise.race([p, this.passed]);
-
-  end(): void {
-    clearTimeout(this.timer);
-  }
-}
 
 export class Navigator {
   readonly config: PagesConfig;
@@ -76,6 +56,8 @@ export class Navigator {
   /** The app is in the foreground (the top page was told it is shown). */
   private foreground = true;
   private loadLimitMs: number;
+  /** The opening that runs, while it runs. */
+  private waiting: LoadLimit | null = null;
 
   constructor(config: PagesConfig, opts: NavigatorOptions = {}) {
     this.config = config;
@@ -144,21 +126,28 @@ export class Navigator {
    * Runs a navigation that opens a page within the load limit. A page whose parts fail to load or do not
    * come in time is not opened: a short notice, and the navigator goes on with the next call.
    */
-  private opening(op: (limit: Limit) => Promise<void>): Promise<void> {
+  private opening(op: (limit: LoadLimit) => Promise<void>): Promise<void> {
     return this.run(async () => {
-      const limit = new Limit(this.loadLimitMs);
+      const limit = new LoadLimit(this.loadLimitMs);
+      this.waiting = limit;
       try {
         await op(limit);
       } catch (e) {
-        if (!(e && typeof e === 'object' && 'errMsg' in e)) {
+        if (!(e && typeof e === 'object' && 'errMsg' in e) && !limit.given) {
           console.warn('[navigator] page not opened:', e);
           showToast({ title: PAGE_LOAD_FAILED });
         }
         throw e;
       } finally {
         limit.end();
+        this.waiting = null;
       }
     });
+  }
+
+  /** A tap on the tab bar or the back action gives up the page on its way, without a notice. */
+  private giveUpWaiting(): void {
+    this.waiting?.giveUp();
   }
 
   private from(): string {
@@ -248,7 +237,7 @@ export class Navigator {
     return this.opening(async (limit) => { await this.toTab('switchTab', opts?.url, limit); });
   }
 
-  private async toTab(api: string, url: string, limit: Limit): Promise<PageEntry> {
+  private async toTab(api: string, url: string, limit: LoadLimit): Promise<PageEntry> {
     const r = this.table.resolveTab(api, url, this.from());
     const known = this.pages.tab(r.route);
     if (known && this.state.stack.length === 1 && this.top === known) return known;
@@ -289,7 +278,7 @@ export class Navigator {
     });
   }
 
-  private async replaceAll(r: Target, limit: Limit): Promise<void> {
+  private async replaceAll(r: Target, limit: LoadLimit): Promise<void> {
     limit.route = r.route;
     const component = await limit.wait(loadPage(r.loader));
     const order = [...this.state.stack].reverse();
@@ -311,11 +300,12 @@ export class Navigator {
   }
 
   /**
-   * The system back action (title-bar arrow, back key): onBackPress may cancel it. Asked again on a page
-   * that has been left meanwhile (a repeated tap), it does nothing.
+   * The system back action (title-bar arrow, back key): onBackPress may cancel it. A page on its way is
+   * given up first; asked on a page that has been left meanwhile (a repeated tap), it does nothing.
    */
   backPress(): Promise<void> {
     const from = this.top;
+    this.giveUpWaiting();
     return this.run(async () => {
       const top = this.top;
       if (!top || top !== from) return;
@@ -337,14 +327,15 @@ export class Navigator {
     });
   }
 
-  /** A tap on the tab bar: switch there (unless shown), then onTabItemTap. */
+  /** A tap on the tab bar: give up another page on its way, switch there (unless shown), then onTabItemTap. */
   tapTab(index: number): Promise<void> {
     const item = this.config.tabBar?.list[index];
     if (!item) return Promise.resolve();
+    if (this.waiting?.route !== item.path) this.giveUpWaiting();
     return this.opening(async (limit) => {
       const e = await this.toTab('switchTab', `/${item.path}`, limit);
       this.callHook(e, 'onTabItemTap', { index, pagePath: item.path, text: item.text } satisfies TabItemTap);
-    });
+    }).catch(() => undefined); // a tab that could not be opened has had its notice
   }
 
   tapTitleButton(entry: PageEntry): void {

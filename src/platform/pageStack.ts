@@ -50,6 +50,36 @@ export async function loadPage(loader: PageLoader): Promise<Component> {
   return markRaw(component);
 }
 
+/** The time left to one opening of a page: a wait that passes it, or is given up, rejects. */
+export class LoadLimit {
+  /** The page being opened, for the report. */
+  route = '';
+  /** Given up on request (not for the time). */
+  given = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private stop: (e: Error) => void = () => undefined;
+  private passed: Promise<never>;
+
+  constructor(ms: number) {
+    this.passed = new Promise<never>((_, reject) => {
+      this.stop = reject;
+      this.timer = setTimeout(() => reject(new Error(`[navigator] page "${this.route}" did not load within ${ms} ms`)), ms);
+    });
+    this.passed.catch(() => undefined);
+  }
+
+  wait = <T>(p: Promise<T>): Promise<T> => Promise.race([p, this.passed]);
+
+  giveUp(): void {
+    this.given = true;
+    this.stop(new Error(`[navigator] page "${this.route}" given up`));
+  }
+
+  end(): void {
+    clearTimeout(this.timer);
+  }
+}
+
 export class PageStack {
   /** Live pages: `alive` in creation order (what is mounted), `stack` bottom → top. */
   readonly state = { alive: shallowReactive<PageEntry[]>([]), stack: shallowReactive<PageEntry[]>([]) };
