@@ -58,6 +58,7 @@ export class Navigator {
   private loadLimitMs: number;
   /** The opening that runs, while it runs. */
   private waiting: LoadLimit | null = null;
+  private destroyed = false;
 
   constructor(config: PagesConfig, opts: NavigatorOptions = {}) {
     this.config = config;
@@ -72,6 +73,8 @@ export class Navigator {
   }
 
   destroy(): void {
+    this.destroyed = true;
+    this.giveUpWaiting();
     if (this.useHistory) window.removeEventListener('popstate', this.onPop);
     this.pages.clear();
   }
@@ -133,7 +136,7 @@ export class Navigator {
       try {
         await op(limit);
       } catch (e) {
-        if (!(e && typeof e === 'object' && 'errMsg' in e) && !limit.given) {
+        if (!(e && typeof e === 'object' && 'errMsg' in e) && !limit.given && !this.destroyed) {
           console.warn('[navigator] page not opened:', e);
           showToast({ title: PAGE_LOAD_FAILED });
         }
