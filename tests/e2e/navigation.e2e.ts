@@ -1,4 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { withApp, type AppUnderTest } from './support.ts';
 
@@ -55,5 +57,65 @@ describe('navigation in the browser', () => {
     await page.waitForFunction(() => getComputedStyle(document.documentElement).getPropertyValue('--rpx').trim() === `${480 / 750}px`);
     const box = await page.locator('.qvl-app').boundingBox();
     expect(box).toMatchObject({ width: 480, x: 400 });
+  });
+});
+
+// Two quick taps open one page; a page whose chunk fails, never comes or comes late leaves the app working.
+describe('taps and page chunks in the browser', () => {
+  let t: AppUnderTest;
+  beforeAll(async () => { t = await withApp(); });
+  afterAll(async () => { await t?.close(); });
+
+  const SETUP = 'src/pages/sys/setup.vue';
+  /** The address of the built chunk of a page file. */
+  const chunkOf = (src: string) => {
+    const manifest = JSON.parse(readFileSync(path.join(inject('distDir'), '.vite', 'manifest.json'), 'utf8'));
+    return `/${manifest[src].file}`;
+  };
+  const settings = (page: Page) => page.getByText('系统设置', { exact: true });
+  const toHome = (page: Page) => page.locator('.qvl-tabbar__item', { hasText: '首页' }).click();
+
+  async function onPersonalCentre(route?: (r: import('playwright-core').Route) => unknown) {
+    const page = await t.newPage();
+    if (route) await page.route(`**${chunkOf(SETUP)}`, route);
+    await page.goto(`${t.base}/pages/personl/personl`);
+    await page.locator('[data-qvl="tabbar"]').waitFor();
+    return page;
+  }
+
+  it('opens one page for a double tap on an entry', async () => {
+    const page = await onPersonalCentre();
+    await settings(page).dblclick();
+    await page.waitForURL(/\/pages\/sys\/setup$/);
+    await page.waitForTimeout(300);
+    expect(await page.locator('.qvl-page[data-route="pages/sys/setup"]').count()).toBe(1);
+    await page.locator('.qvl-page:visible [data-qvl="back"]').click();
+    await page.waitForURL(/\/pages\/personl\/personl$/);
+  });
+
+  it('gives a notice for a page whose chunk fails, and the tab bar still works', async () => {
+    const page = await onPersonalCentre((r) => r.abort());
+    await settings(page).click();
+    await page.locator('[data-qvl="toast"]', { hasText: '页面加载失败，请重试' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/pages/personl/personl');
+    await toHome(page);
+    await page.waitForURL(/\/pages\/index\/index$/);
+  });
+
+  it('gives up a page whose chunk never comes when the tab bar is tapped', async () => {
+    const page = await onPersonalCentre(() => undefined);
+    await settings(page).click();
+    await page.waitForTimeout(300);
+    await toHome(page);
+    await page.waitForURL(/\/pages\/index\/index$/, { timeout: 5000 });
+  });
+
+  it('opens a page whose chunk comes late', async () => {
+    const page = await onPersonalCentre(async (r) => {
+      await new Promise((done) => setTimeout(done, 1500));
+      await r.continue();
+    });
+    await settings(page).click();
+    await page.waitForURL(/\/pages\/sys\/setup$/, { timeout: 10000 });
   });
 });
