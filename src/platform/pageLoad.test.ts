@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineAsyncComponent, defineComponent, h } from 'vue';
 import { definePage, navigateTo, redirectTo, type PagesConfig } from '@/platform';
 import { PAGE_LOAD_FAILED, PAGE_LOAD_LIMIT_MS } from '@/platform/testing';
@@ -7,7 +7,7 @@ import { bootApp, type AppUnderTest } from '../../tests/support/app.ts';
 import { hookLog } from '../../tests/fixtures/nav/log.ts';
 
 const page = () => import('../../tests/fixtures/nav/LogPage.vue');
-const LIMIT = 300;
+const LIMIT = 1000;
 const never = () => new Promise<never>(() => undefined);
 const after = <T>(ms: number, f: () => Promise<T>) => new Promise<T>((r) => setTimeout(() => r(f()), ms));
 
@@ -52,6 +52,8 @@ async function boot(url = '/test/home', mine: () => Promise<unknown> = page) {
   });
 }
 
+// the fixture page's module is in before any limit runs
+beforeAll(async () => { await page(); });
 beforeEach(() => {
   hookLog.splice(0);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);

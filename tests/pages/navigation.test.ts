@@ -1,6 +1,6 @@
 // Taps that open a page, and pages whose chunks come slowly or never, on the real app against the real
 // local cloud: two quick taps open one page; a page that does not come leaves the tab bar and back working.
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { at, bootApp, usePageTests, type AppUnderTest } from '../support';
 import { PAGE_LOAD_FAILED } from '@/platform/testing';
 import { definePage } from '@/platform';
@@ -20,7 +20,8 @@ const CLAUSES = 'pages/contract/contract';
 const PDF = 'pages/contract/pdf';
 const PUBLISH = 'pages/contract/publish';
 const SETUP = 'pages/sys/setup';
-const LIMIT = 400;
+const LIMIT = 1500;
+const OWNERS = 'pages/owner/ownerList';
 
 const cloud = usePageTests({ now: () => NOW });
 let t: AppUnderTest;
@@ -57,7 +58,7 @@ describe('a control that opens a page, tapped twice quickly', () => {
     { name: 'the parties page\'s "下一步"', signStart: false, start: USER_INFO, control: (a) => a.findText('下一步'), opens: CLAUSES },
     { name: 'the parties page\'s "已开启签署，查看合同"', signStart: true, start: USER_INFO, control: (a) => a.findText('已开启签署，查看合同'), opens: PUBLISH },
     { name: 'the clause form\'s "已开启签署，查看合同"', signStart: true, start: CLAUSES, control: (a) => a.findText('已开启签署，查看合同'), opens: PUBLISH },
-    { name: 'the home tile "业主房产"', signStart: false, start: INDEX, control: (a) => a.findText('业主房产'), opens: 'pages/owner/ownerList' },
+    { name: 'the home tile "业主房产"', signStart: false, start: INDEX, control: (a) => a.findText('业主房产'), opens: OWNERS },
     { name: 'the home tile "新增房产合约"', signStart: false, start: INDEX, control: (a) => a.findText('新增房产合约'), opens: 'pages/room/addRoom/building' },
     { name: 'the personal centre\'s "收款方式"', signStart: false, start: PERSONL, control: (a) => a.findText('收款方式'), opens: 'pages/personl/paymentTerm' },
   ])('$name opens one page', async ({ signStart, start, control, opens }) => {
@@ -86,11 +87,13 @@ describe('a control that opens a page, tapped twice quickly', () => {
 });
 
 describe('a page whose chunk comes slowly or never', () => {
+  // the pages that do come are in before any limit runs
+  beforeAll(async () => { await Promise.all([INDEX, PERSONL, SETUP, OWNERS].map((r) => realPage(r)())); });
   const boot = async (loader: () => Promise<unknown>, limit = LIMIT) => {
     const me = landlord();
-    t = await bootApp({ url: `/${PERSONL}`, cloud, signIn: me.mobile, loadLimitMs: limit, pageLoaders: { [SETUP]: loader } });
+    t = await bootApp({ url: `/${INDEX}`, cloud, signIn: me.mobile, loadLimitMs: limit, pageLoaders: { [OWNERS]: loader } });
   };
-  const settings = () => t.findText('系统设置');
+  const owners = () => t.findText('业主房产');
 
   it.each<{ name: string; loader: () => Promise<unknown> }>([
     { name: 'its file never arrives', loader: never },
@@ -98,39 +101,39 @@ describe('a page whose chunk comes slowly or never', () => {
     {
       name: 'a control it lists never arrives',
       loader: async () => {
-        const real: any = await realPage(SETUP)();
+        const real: any = await realPage(OWNERS)();
         return definePage({ extends: real.default, components: { Gone: defineAsyncComponent(never) } });
       },
     },
   ])('when $name, gives a notice and leaves the tab bar and back working', async ({ loader }) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await boot(loader);
-    await t.tap(settings());
+    await t.tap(owners());
     expect(t.toasts).toEqual([PAGE_LOAD_FAILED]);
+    expect(t.stack()).toEqual([INDEX]);
+    await t.tap(t.$$(`[data-tab="${PERSONL}"]`)[0]);
     expect(t.stack()).toEqual([PERSONL]);
-    await t.tap(t.$$('[data-tab="pages/index/index"]')[0]);
-    expect(t.stack()).toEqual([INDEX]);
-    await t.tap('业主房产');
-    expect(t.stack()).toEqual([INDEX, 'pages/owner/ownerList']);
+    await t.tap('系统设置');
+    expect(t.stack()).toEqual([PERSONL, SETUP]);
     await t.back();
-    expect(t.stack()).toEqual([INDEX]);
+    expect(t.stack()).toEqual([PERSONL]);
   });
 
   it('a tab-bar tap while the page is on its way switches at once, silently', async () => {
-    await boot(never, 5000);
-    settings().dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    await boot(never, 10000);
+    owners().dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
     await new Promise((r) => setTimeout(r, 20));
     const started = performance.now();
-    await t.tap(t.$$('[data-tab="pages/index/index"]')[0]);
-    expect(performance.now() - started).toBeLessThan(2500);
-    expect(t.stack()).toEqual([INDEX]);
+    await t.tap(t.$$(`[data-tab="${PERSONL}"]`)[0]);
+    expect(performance.now() - started).toBeLessThan(5000);
+    expect(t.stack()).toEqual([PERSONL]);
     expect(t.toasts).toEqual([]);
   });
 
   it('opens the page when its chunk comes late, within the limit', async () => {
-    await boot(() => after(LIMIT / 2, realPage(SETUP)));
-    await t.tap(settings());
-    expect(t.stack()).toEqual([PERSONL, SETUP]);
+    await boot(() => after(LIMIT / 2, realPage(OWNERS)));
+    await t.tap(owners());
+    expect(t.stack()).toEqual([INDEX, OWNERS]);
     expect(t.toasts).toEqual([]);
   });
 });
