@@ -66,56 +66,56 @@ describe('taps and page chunks in the browser', () => {
   beforeAll(async () => { t = await withApp(); });
   afterAll(async () => { await t?.close(); });
 
-  const SETUP = 'src/pages/sys/setup.vue';
+  const OWNERS = 'src/pages/owner/ownerList.vue';
   /** The address of the built chunk of a page file. */
   const chunkOf = (src: string) => {
     const manifest = JSON.parse(readFileSync(path.join(inject('distDir'), '.vite', 'manifest.json'), 'utf8'));
     return `/${manifest[src].file}`;
   };
-  const settings = (page: Page) => page.getByText('系统设置', { exact: true });
-  const toHome = (page: Page) => page.locator('.qvl-tabbar__item', { hasText: '首页' }).click();
+  const owners = (page: Page) => page.getByText('业主房产', { exact: true });
+  const toMine = (page: Page) => page.locator('.qvl-tabbar__item', { hasText: '我的' }).click();
 
-  async function onPersonalCentre(route?: (r: import('playwright-core').Route) => unknown) {
+  async function onHome(route?: (r: import('playwright-core').Route) => unknown) {
     const page = await t.newPage();
-    if (route) await page.route(`**${chunkOf(SETUP)}`, route);
-    await page.goto(`${t.base}/pages/personl/personl`);
+    if (route) await page.route(`**${chunkOf(OWNERS)}`, route);
+    await page.goto(`${t.base}/pages/index/index`);
     await page.locator('[data-qvl="tabbar"]').waitFor();
     return page;
   }
 
-  it('opens one page for a double tap on an entry', async () => {
-    const page = await onPersonalCentre();
-    await settings(page).dblclick();
-    await page.waitForURL(/\/pages\/sys\/setup$/);
+  it('opens one page for a double tap on a home tile', async () => {
+    const page = await onHome();
+    await owners(page).dblclick();
+    await page.waitForURL(/\/pages\/owner\/ownerList$/);
     await page.waitForTimeout(300);
-    expect(await page.locator('.qvl-page[data-route="pages/sys/setup"]').count()).toBe(1);
+    expect(await page.locator('.qvl-page[data-route="pages/owner/ownerList"]').count()).toBe(1);
     await page.locator('.qvl-page:visible [data-qvl="back"]').click();
-    await page.waitForURL(/\/pages\/personl\/personl$/);
-  });
-
-  it('gives a notice for a page whose chunk fails, and the tab bar still works', async () => {
-    const page = await onPersonalCentre((r) => r.abort());
-    await settings(page).click();
-    await page.locator('[data-qvl="toast"]', { hasText: '页面加载失败，请重试' }).waitFor();
-    expect(new URL(page.url()).pathname).toBe('/pages/personl/personl');
-    await toHome(page);
     await page.waitForURL(/\/pages\/index\/index$/);
   });
 
+  it('gives a notice for a page whose chunk fails, and the tab bar still works', async () => {
+    const page = await onHome((r) => r.abort());
+    await owners(page).click();
+    await page.locator('[data-qvl="toast"]', { hasText: '页面加载失败，请重试' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/pages/index/index');
+    await toMine(page);
+    await page.waitForURL(/\/pages\/personl\/personl$/);
+  });
+
   it('gives up a page whose chunk never comes when the tab bar is tapped', async () => {
-    const page = await onPersonalCentre(() => undefined);
-    await settings(page).click();
+    const page = await onHome(() => undefined);
+    await owners(page).click();
     await page.waitForTimeout(300);
-    await toHome(page);
-    await page.waitForURL(/\/pages\/index\/index$/, { timeout: 5000 });
+    await toMine(page);
+    await page.waitForURL(/\/pages\/personl\/personl$/, { timeout: 5000 });
   });
 
   it('opens a page whose chunk comes late', async () => {
-    const page = await onPersonalCentre(async (r) => {
+    const page = await onHome(async (r) => {
       await new Promise((done) => setTimeout(done, 1500));
       await r.continue();
     });
-    await settings(page).click();
-    await page.waitForURL(/\/pages\/sys\/setup$/, { timeout: 10000 });
+    await owners(page).click();
+    await page.waitForURL(/\/pages\/owner\/ownerList$/, { timeout: 10000 });
   });
 });
