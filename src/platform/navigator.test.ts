@@ -306,3 +306,47 @@ describe('tab bar, title bar and page access', () => {
     expect(hookLog).toEqual(['home.onHide', 'a.onLoad {}', 'a.onShow', 'a.onHide', 'b.onLoad {}', 'b.onShow', 'b.onUnload', 'a.onShow']);
   });
 });
+
+describe('repeated taps', () => {
+  const backArrow = () => t.$$('[data-qvl="back"]')[0];
+  const twice = (f: () => unknown): Step => async () => { f(); f(); };
+
+  it.each<{ name: string; setup: Step[]; act: Step; stack: string[]; query: Record<string, string>; log: string[] }>([
+    {
+      name: 'two navigateTo of a page from one page open it once',
+      setup: [], act: twice(() => navigateTo({ url: '/test/a?x=1' })),
+      stack: ['test/home', 'test/a'], query: { x: '1' }, log: ['home.onHide', 'a.onLoad {"x":"1"}', 'a.onShow'],
+    },
+    {
+      name: 'two taps that open the same kind of page with other queries open the first',
+      setup: [], act: async () => { void navigateTo({ url: '/test/a?x=1' }); void navigateTo({ url: '/test/a?x=2' }); },
+      stack: ['test/home', 'test/a'], query: { x: '1' }, log: ['home.onHide', 'a.onLoad {"x":"1"}', 'a.onShow'],
+    },
+    {
+      name: 'two redirectTo of a page from one page put it in place once',
+      setup: [go('/test/a')], act: twice(() => redirectTo({ url: '/test/b?k=1' })),
+      stack: ['test/home', 'test/b'], query: { k: '1' }, log: ['a.onUnload', 'b.onLoad {"k":"1"}', 'b.onShow'],
+    },
+    {
+      name: 'a page opened again after going back is no repeat',
+      setup: [], act: async () => { void navigateTo({ url: '/test/a' }); void navigateBack(); void navigateTo({ url: '/test/a?y=2' }); },
+      stack: ['test/home', 'test/a'], query: { y: '2' },
+      log: ['home.onHide', 'a.onLoad {}', 'a.onShow', 'a.onUnload', 'home.onShow', 'home.onHide', 'a.onLoad {"y":"2"}', 'a.onShow'],
+    },
+    {
+      name: 'two taps on the back arrow go back one page',
+      setup: [go('/test/a'), go('/test/b')], act: twice(() => backArrow().click()),
+      stack: ['test/home', 'test/a'], query: {}, log: ['b.onBackPress', 'b.onUnload', 'a.onShow'],
+    },
+  ])('$name', async ({ setup, act, stack, query, log }) => {
+    await boot('/test/home');
+    for (const s of setup) await s();
+    await t.settle();
+    hookLog.splice(0);
+    await act();
+    await t.settle();
+    expect(t.stack()).toEqual(stack);
+    expect(getCurrentPages().at(-1).$page.options).toEqual(query);
+    expect(hookLog).toEqual(log);
+  });
+});

@@ -1,67 +1,15 @@
-// The page stack: the app's route table and its lazily loaded page files, lifecycle hooks, tab pages
-// kept alive, and the browser address kept on the top page.
-import { markRaw, nextTick, reactive, shallowReactive, type Component, type ComponentPublicInstance } from 'vue';
-import { pageAddress, parseUrl, type PageQuery } from './url.ts';
+// The navigator: the app's page stack driven by the navigation calls, the tab and title bars and the
+// system back action, one call after another, with the browser address kept on the top page.
+import { nextTick, type ComponentPublicInstance } from 'vue';
+import { pageAddress } from './url.ts';
 import { fail } from './errors.ts';
-import { loadComponents } from './lazy.ts';
+import { showToast } from './feedback.ts';
+import { RouteTable, type PageLoader, type PagesConfig, type RouteConfig, type Target } from './routes.ts';
+import { LoadLimit, PageStack, loadPage, type Hook, type PageEntry } from './pageStack.ts';
+import { REQUEST_TIMEOUT_MS } from './transport.ts';
 
-export interface RouteConfig {
-  path: string;
-  /** Title-bar text; the window's default title when absent. */
-  title?: string;
-  /** false: no title bar (the page draws from the top). */
-  titleBar?: boolean;
-  tab?: boolean;
-  /** The back action on this page leaves the app. */
-  quit?: boolean;
-  /** Drawn by the native view layer on a phone; the same here. */
-  native?: boolean;
-  /** One text button on the right of the title bar, empty until the page sets its text. */
-  titleButton?: { dropdown?: boolean };
-}
-
-export interface TabItem {
-  path: string;
-  text: string;
-  icon: string;
-  selectedIcon: string;
-}
-
-export interface PagesConfig {
-  window: { title: string; titleColor?: string; titleBackground?: string; background?: string; [k: string]: unknown };
-  networkTimeout?: Record<string, number>;
-  tabBar?: {
-    color: string;
-    selectedColor: string;
-    backgroundColor: string;
-    borderColor: string;
-    height: number;
-    list: TabItem[];
-  };
-  pages: RouteConfig[];
-}
-
-export type PageLoader = () => Promise<unknown>;
-
-export interface PageMeta {
-  route: string;
-  /** The decoded query the page was opened with. */
-  options: PageQuery;
-  /** "/" + route + "?" + query. */
-  fullPath: string;
-}
-
-export interface PageEntry {
-  id: number;
-  route: string;
-  query: PageQuery;
-  address: string;
-  config: RouteConfig;
-  component: Component;
-  vm: ComponentPublicInstance | null;
-  /** Text of the title-bar button. */
-  buttonText: string;
-}
+export type { RouteConfig, TabItem, PagesConfig, PageLoader } from './routes.ts';
+export { addPageOpenListener, type PageMeta, type PageEntry } from './pageStack.ts';
 
 export interface NavOptions {
   url: string;
@@ -73,15 +21,6 @@ export interface TabItemTap {
   text: string;
 }
 
-type Hook = 'onLoad' | 'onShow' | 'onHide' | 'onUnload' | 'onReachBottom' | 'onTabItemTap' | 'onNavigationBarButtonTap' | 'onBackPress';
-
-const openListeners: Array<(route: string, query: PageQuery) => void> = [];
-
-/** Called whenever a page is created, before its onLoad. */
-export function addPageOpenListener(fn: (route: string, query: PageQuery) => void): void {
-  openListeners.push(fn);
-}
-
 export interface NavigatorOptions {
   /** Extra routes (test pages) added to the route table. */
   routes?: RouteConfig[];
@@ -91,23 +30,23 @@ export interface NavigatorOptions {
   pageLoaders?: Record<string, PageLoader>;
   /** Keep the browser address on the top page (default true). */
   history?: boolean;
+  /** How long a page may take to come with its parts (default `PAGE_LOAD_LIMIT_MS`). */
+  loadLimitMs?: number;
 }
 
-let seq = 0;
-/** Page components whose controls have all loaded. */
-const drawable = new WeakSet<Component>();
+/** The time a page's chunks (its file, its controls) may take before its opening is given up: a request's. */
+export const PAGE_LOAD_LIMIT_MS = REQUEST_TIMEOUT_MS;
+/** The notice of a page that could not be opened. */
+export const PAGE_LOAD_FAILED = '页面加载失败，请重试';
 
 export class Navigator {
   readonly config: PagesConfig;
-  readonly routes = new Map<string, RouteConfig>();
+  private table: RouteTable;
+  private pages: PageStack;
+  readonly routes: Map<string, RouteConfig>;
   readonly entryRoute: string;
   /** Live pages: `alive` in creation order (what is mounted), `stack` bottom → top. */
-  readonly state = { alive: shallowReactive<PageEntry[]>([]), stack: shallowReactive<PageEntry[]>([]) };
-  private tabs = new Map<string, PageEntry>();
-  /** Pages being drawn, by id: settles their draw. */
-  private drawing = new Map<number, (err?: unknown) => void>();
-  private loaders: Record<string, PageLoader>;
-  private pageFile: (route: string) => PageLoader | undefined;
+  readonly state: PageStack['state'];
   private queue: Promise<unknown> = Promise.resolve();
   private pending = 0;
   private useHistory: boolean;
@@ -116,27 +55,32 @@ export class Navigator {
   private onPop = (ev: PopStateEvent) => this.popState(ev);
   /** The app is in the foreground (the top page was told it is shown). */
   private foreground = true;
+  private loadLimitMs: number;
+  /** The opening that runs, while it runs. */
+  private waiting: LoadLimit | null = null;
+  private destroyed = false;
 
   constructor(config: PagesConfig, opts: NavigatorOptions = {}) {
     this.config = config;
-    for (const r of [...config.pages, ...(opts.routes ?? [])]) this.routes.set(r.path, r);
-    this.entryRoute = config.pages[0]?.path ?? opts.routes?.[0]?.path ?? '';
-    this.loaders = { ...(opts.pageLoaders ?? {}) };
-    this.pageFile = opts.pageFile ?? (() => undefined);
+    this.table = new RouteTable(config, opts.routes, opts.pageLoaders, opts.pageFile);
+    this.routes = this.table.routes;
+    this.entryRoute = this.table.entryRoute;
+    this.pages = new PageStack(config.window.title);
+    this.state = this.pages.state;
+    this.loadLimitMs = opts.loadLimitMs ?? PAGE_LOAD_LIMIT_MS;
     this.useHistory = opts.history !== false && typeof window !== 'undefined' && !!window.history;
     if (this.useHistory) window.addEventListener('popstate', this.onPop);
   }
 
   destroy(): void {
+    this.destroyed = true;
+    this.giveUpWaiting();
     if (this.useHistory) window.removeEventListener('popstate', this.onPop);
-    this.state.stack.splice(0);
-    this.state.alive.splice(0);
-    this.tabs.clear();
+    this.pages.clear();
   }
 
   get top(): PageEntry | undefined {
-    const s = this.state.stack;
-    return s[s.length - 1];
+    return this.pages.top;
   }
 
   /** A navigation is queued or running. */
@@ -145,7 +89,7 @@ export class Navigator {
   }
 
   isTab(route: string): boolean {
-    return !!this.routes.get(route)?.tab;
+    return this.table.isTab(route);
   }
 
   /** Resolves once every queued navigation has finished. */
@@ -167,155 +111,89 @@ export class Navigator {
     return p;
   }
 
-  // ------------------------------------------------------------------ hooks
-
   callHook(entry: PageEntry | undefined, name: Hook, ...args: unknown[]): unknown {
-    const vm = entry?.vm as any;
-    const fn = vm?.$options?.[name];
-    if (typeof fn !== 'function') return undefined;
-    try {
-      const r = fn.apply(vm, args);
-      if (r && typeof (r as Promise<unknown>).then === 'function') {
-        (r as Promise<unknown>).then(undefined, (e) => console.error(`[page ${entry!.route}] ${name}:`, e));
-      }
-      return r;
-    } catch (e) {
-      console.error(`[page ${entry!.route}] ${name}:`, e);
-      return undefined;
-    }
+    return this.pages.callHook(entry, name, ...args);
   }
 
   /** The page component was created (before its first render): bind it and run onLoad. */
   attach(entry: PageEntry, vm: ComponentPublicInstance): void {
-    entry.vm = markRaw(vm);
-    const meta: PageMeta = { route: entry.route, options: { ...entry.query }, fullPath: entry.address };
-    const ctx = (vm as any).$?.ctx;
-    if (ctx) {
-      ctx.$page = meta;
-      ctx.route = entry.route;
-      ctx.options = meta.options;
-    }
-    this.callHook(entry, 'onLoad', { ...entry.query });
-  }
-
-  // ------------------------------------------------------------------ pages
-
-  private resolve(api: string, url: string): { route: string; query: PageQuery; config: RouteConfig; loader: PageLoader } {
-    if (typeof url !== 'string' || !url) throw fail(api, 'url is required');
-    const { route, query } = parseUrl(url, this.top?.route ?? '');
-    const config = this.routes.get(route);
-    const loader = this.loaderOf(route);
-    if (!config || !loader) {
-      const why = !config ? 'is not in the route table' : 'has no page file yet';
-      console.warn(`[navigator] ${api} refused: page "${route}" ${why}`);
-      throw fail(api, `page "${route}" is not found`);
-    }
-    return { route, query, config, loader };
-  }
-
-  private loaderOf(route: string): PageLoader | undefined {
-    return this.loaders[route] ?? this.pageFile(route);
-  }
-
-  /** Resolves a url for navigateTo / redirectTo, which refuse tab pages. */
-  private resolvePushed(api: string, url: string): ReturnType<Navigator['resolve']> {
-    const r = this.resolve(api, url);
-    if (r.config.tab) {
-      console.warn(`[navigator] ${api} refused: "${r.route}" is a tab page (use switchTab)`);
-      throw fail(api, `can not ${api} a tab page`);
-    }
-    return r;
-  }
-
-  private async load(loader: PageLoader): Promise<Component> {
-    const mod: any = await loader();
-    const component: Component = (mod && mod.default) || mod;
-    // the page's controls, so they mount with it; walked once per page component
-    if (!drawable.has(component)) {
-      await loadComponents(component);
-      drawable.add(component);
-    }
-    return markRaw(component);
-  }
-
-  private async create(route: string, query: PageQuery, config: RouteConfig, component: Component, place: (e: PageEntry) => void): Promise<PageEntry> {
-    const q = config.tab ? {} : query;
-    const entry = reactive({
-      id: ++seq,
-      route,
-      query: q,
-      address: pageAddress(route, q),
-      config,
-      component,
-      vm: null,
-      buttonText: '',
-    }) as PageEntry;
-    place(entry);
-    for (const l of openListeners) {
-      try { l(route, { ...q }); } catch (e) { console.error(e); }
-    }
-    if (config.tab) this.tabs.set(route, entry);
-    const drawn = new Promise<void>((resolve, reject) => this.drawing.set(entry.id, (err) => (err === undefined ? resolve() : reject(err))));
-    this.state.alive.push(entry);
-    await nextTick();
-    try {
-      if (!entry.vm) throw new Error(`[navigator] page "${route}" could not be drawn`);
-      // every async component of its tree, shared components' own included
-      await drawn;
-    } catch (e) {
-      this.drop([entry]);
-      throw e;
-    } finally {
-      this.drawing.delete(entry.id);
-    }
-    return entry;
+    this.pages.attach(entry, vm);
   }
 
   /** The page's frame reports its tree drawn with all its parts, or a part that failed. */
   drawn(entry: PageEntry, err?: unknown): void {
-    this.drawing.get(entry.id)?.(err === undefined ? undefined : err ?? new Error('failed'));
+    this.pages.drawn(entry, err);
   }
 
-  private drop(entries: PageEntry[]): void {
-    for (const e of entries) {
-      const i = this.state.alive.indexOf(e);
-      if (i >= 0) this.state.alive.splice(i, 1);
-      const j = this.state.stack.indexOf(e);
-      if (j >= 0) this.state.stack.splice(j, 1);
-      if (this.tabs.get(e.route) === e) this.tabs.delete(e.route);
-    }
+  /**
+   * Runs a navigation that opens a page within the load limit. A page whose parts fail to load or do not
+   * come in time is not opened: a short notice, and the navigator goes on with the next call.
+   */
+  private opening(op: (limit: LoadLimit) => Promise<void>): Promise<void> {
+    return this.run(async () => {
+      const limit = new LoadLimit(this.loadLimitMs);
+      this.waiting = limit;
+      try {
+        await op(limit);
+      } catch (e) {
+        if (!(e && typeof e === 'object' && 'errMsg' in e) && !limit.given && !this.destroyed) {
+          console.warn('[navigator] page not opened:', e);
+          showToast({ title: PAGE_LOAD_FAILED });
+        }
+        throw e;
+      } finally {
+        limit.end();
+        this.waiting = null;
+      }
+    });
   }
 
-  private show(entry: PageEntry | undefined): void {
-    if (!entry) return;
-    if (typeof document !== 'undefined') document.title = entry.config.titleBar === false ? this.config.window.title : entry.config.title ?? this.config.window.title;
-    this.callHook(entry, 'onShow');
+  /** A tap on the tab bar or the back action gives up the page on its way, without a notice. */
+  private giveUpWaiting(): void {
+    this.waiting?.giveUp();
   }
 
-  /** Leaves every pushed page of the stack (top first); tab pages stay alive, hidden. */
-  private unloadPushed(): void {
-    const gone = this.state.stack.filter((e) => !e.config.tab).reverse();
-    for (const e of gone) this.callHook(e, 'onUnload');
-    this.drop(gone);
+  private from(): string {
+    return this.top?.route ?? '';
   }
 
   // ------------------------------------------------------------------ API
 
+  /**
+   * A call made on page `from` that an earlier call has since covered with a page of `route`: a repeated
+   * tap on a control that opens a page, which opens it once.
+   */
+  private repeated(from: PageEntry | undefined, route: string): boolean {
+    return this.top !== from && this.top?.route === route;
+  }
+
   navigateTo(opts: NavOptions): Promise<void> {
-    return this.run(async () => {
-      const r = this.resolvePushed('navigateTo', opts?.url);
-      const component = await this.load(r.loader);
-      this.callHook(this.top, 'onHide');
-      const e = await this.create(r.route, r.query, r.config, component, (x) => this.state.stack.push(x));
-      this.show(e);
+    const from = this.top;
+    return this.opening(async (limit) => {
+      const r = this.table.resolvePushed('navigateTo', opts?.url, this.from());
+      if (this.repeated(from, r.route)) return;
+      limit.route = r.route;
+      const component = await limit.wait(loadPage(r.loader));
+      const below = this.top;
+      this.callHook(below, 'onHide');
+      try {
+        const e = await this.pages.create(r.route, r.query, r.config, component, limit.wait);
+        this.pages.show(e);
+      } catch (err) {
+        this.pages.show(below);
+        throw err;
+      }
       this.syncHistory();
     });
   }
 
   redirectTo(opts: NavOptions): Promise<void> {
-    return this.run(async () => {
-      const r = this.resolvePushed('redirectTo', opts?.url);
-      const component = await this.load(r.loader);
+    const from = this.top;
+    return this.opening(async (limit) => {
+      const r = this.table.resolvePushed('redirectTo', opts?.url, this.from());
+      if (this.repeated(from, r.route)) return;
+      limit.route = r.route;
+      const component = await limit.wait(loadPage(r.loader));
       const old = this.top;
       if (old) {
         if (old.config.tab) {
@@ -323,12 +201,19 @@ export class Navigator {
           this.state.stack.splice(this.state.stack.indexOf(old), 1);
         } else {
           this.callHook(old, 'onUnload');
-          this.drop([old]);
+          this.pages.drop([old]);
         }
       }
-      const e = await this.create(r.route, r.query, r.config, component, (x) => this.state.stack.push(x));
-      this.show(e);
-      this.syncHistory();
+      try {
+        this.pages.show(await this.pages.create(r.route, r.query, r.config, component, limit.wait));
+      } catch (err) {
+        // the page left stays left; a tab page left is only hidden and comes back
+        if (old?.config.tab) this.state.stack.push(old);
+        this.pages.show(this.top);
+        throw err;
+      } finally {
+        this.syncHistory();
+      }
     });
   }
 
@@ -345,28 +230,26 @@ export class Navigator {
     }
     const popped = this.state.stack.slice(-n).reverse();
     for (const e of popped) this.callHook(e, 'onUnload');
-    this.drop(popped);
+    this.pages.drop(popped);
     await nextTick();
-    this.show(this.top);
+    this.pages.show(this.top);
     this.syncHistory();
   }
 
   switchTab(opts: NavOptions): Promise<void> {
-    return this.run(async () => { await this.toTab('switchTab', opts?.url); });
+    return this.opening(async (limit) => { await this.toTab('switchTab', opts?.url, limit); });
   }
 
-  private async toTab(api: string, url: string): Promise<PageEntry> {
-    const r = this.resolve(api, url);
-    if (!r.config.tab) {
-      console.warn(`[navigator] ${api} refused: "${r.route}" is not a tab page`);
-      throw fail(api, 'not a tab page');
-    }
-    const known = this.tabs.get(r.route);
+  private async toTab(api: string, url: string, limit: LoadLimit): Promise<PageEntry> {
+    const r = this.table.resolveTab(api, url, this.from());
+    const known = this.pages.tab(r.route);
     if (known && this.state.stack.length === 1 && this.top === known) return known;
-    const component = known ? null : await this.load(r.loader);
+    limit.route = r.route;
+    const component = known ? null : await limit.wait(loadPage(r.loader));
     const top = this.top;
+    const base = this.state.stack[0];
     if (top?.config.tab) this.callHook(top, 'onHide');
-    this.unloadPushed();
+    this.pages.unloadPushed();
     this.state.stack.splice(0);
     let e: PageEntry;
     if (known) {
@@ -374,59 +257,61 @@ export class Navigator {
       e = known;
       await nextTick();
     } else {
-      e = await this.create(r.route, {}, r.config, component!, (x) => this.state.stack.push(x));
+      try {
+        e = await this.pages.create(r.route, {}, r.config, component!, limit.wait);
+      } catch (err) {
+        // back on the tab page the stack stood on
+        if (base?.config.tab && this.state.alive.includes(base)) {
+          this.state.stack.push(base);
+          this.pages.show(base);
+          this.syncHistory();
+        }
+        throw err;
+      }
     }
-    this.show(e);
+    this.pages.show(e);
     this.syncHistory();
     return e;
   }
 
   reLaunch(opts: NavOptions): Promise<void> {
-    return this.run(async () => {
-      const r = this.resolve('reLaunch', opts?.url);
-      const component = await this.load(r.loader);
-      await this.replaceAll(r.route, r.query, r.config, component);
+    return this.opening(async (limit) => {
+      const r = this.table.resolve('reLaunch', opts?.url, this.from());
+      await this.replaceAll(r, limit);
     });
   }
 
-  private async replaceAll(route: string, query: PageQuery, config: RouteConfig, component: Component): Promise<void> {
+  private async replaceAll(r: Target, limit: LoadLimit): Promise<void> {
+    limit.route = r.route;
+    const component = await limit.wait(loadPage(r.loader));
     const order = [...this.state.stack].reverse();
     for (const e of this.state.alive) if (!order.includes(e)) order.push(e);
     for (const e of order) this.callHook(e, 'onUnload');
-    this.drop(order);
+    this.pages.drop(order);
     await nextTick();
-    const e = await this.create(route, query, config, component, (x) => this.state.stack.push(x));
-    this.show(e);
+    const e = await this.pages.create(r.route, r.query, r.config, component, limit.wait);
+    this.pages.show(e);
     this.syncHistory();
   }
 
   /** Starts on the page of the browser address (the entry page for "/" or an unknown address). */
   launch(): Promise<void> {
-    return this.run(async () => {
-      let target = this.entryRoute;
-      let query: PageQuery = {};
-      if (typeof location !== 'undefined') {
-        const p = parseUrl(location.pathname + location.search);
-        if (p.route && p.route !== 'index.html') {
-          if (this.routes.has(p.route) && this.loaderOf(p.route)) {
-            target = p.route;
-            query = p.query;
-          } else {
-            console.warn(`[navigator] address "${p.route}" has no page; starting on the entry page`);
-          }
-        }
-      }
-      const r = this.resolve('launch', pageAddress(target, query));
-      const component = await this.load(r.loader);
-      await this.replaceAll(r.route, r.query, r.config, component);
+    return this.opening(async (limit) => {
+      const start = this.table.startPage();
+      await this.replaceAll(this.table.resolve('launch', pageAddress(start.route, start.query), this.from()), limit);
     });
   }
 
-  /** The system back action (title-bar arrow, back key): onBackPress may cancel it. */
+  /**
+   * The system back action (title-bar arrow, back key): onBackPress may cancel it. A page on its way is
+   * given up first; asked on a page that has been left meanwhile (a repeated tap), it does nothing.
+   */
   backPress(): Promise<void> {
+    const from = this.top;
+    this.giveUpWaiting();
     return this.run(async () => {
       const top = this.top;
-      if (!top) return;
+      if (!top || top !== from) return;
       if (this.callHook(top, 'onBackPress', { from: 'backbutton' }) === true) return;
       if (top.config.quit || this.state.stack.length === 1) {
         exitApp();
@@ -445,14 +330,15 @@ export class Navigator {
     });
   }
 
-  /** A tap on the tab bar: switch there (unless shown), then onTabItemTap. */
+  /** A tap on the tab bar: give up another page on its way, switch there (unless shown), then onTabItemTap. */
   tapTab(index: number): Promise<void> {
     const item = this.config.tabBar?.list[index];
     if (!item) return Promise.resolve();
-    return this.run(async () => {
-      const e = await this.toTab('switchTab', `/${item.path}`);
+    if (this.waiting?.route !== item.path) this.giveUpWaiting();
+    return this.opening(async (limit) => {
+      const e = await this.toTab('switchTab', `/${item.path}`, limit);
       this.callHook(e, 'onTabItemTap', { index, pagePath: item.path, text: item.text } satisfies TabItemTap);
-    });
+    }).catch(() => undefined); // a tab that could not be opened has had its notice
   }
 
   tapTitleButton(entry: PageEntry): void {

@@ -25,6 +25,8 @@ export interface BootOptions {
   app?: AppDefinition;
   routes?: RouteConfig[];
   pageLoaders?: Record<string, () => Promise<unknown>>;
+  /** How long a page may take to come with its parts before it is given up (the navigator's default). */
+  loadLimitMs?: number;
 }
 
 export interface AppUnderTest {
@@ -145,6 +147,7 @@ export async function bootApp(opts: BootOptions): Promise<AppUnderTest> {
     el: mount,
     routes: opts.routes,
     pageLoaders: opts.pageLoaders,
+    loadLimitMs: opts.loadLimitMs,
   });
   const nav = platform.navigator;
 
