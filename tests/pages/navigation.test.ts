@@ -136,4 +136,14 @@ describe('a page whose chunk comes slowly or never', () => {
     expect(t.stack()).toEqual([INDEX, OWNERS]);
     expect(t.toasts).toEqual([]);
   });
+
+  it('leaves the personal centre\'s entry settled when its page does not come', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const me = landlord();
+    t = await bootApp({ url: `/${PERSONL}`, cloud, signIn: me.mobile, loadLimitMs: LIMIT, pageLoaders: { [SETUP]: never } });
+    // what the tap hands to the view layer: a refusal there would be an uncaught error
+    await expect(t.page().set()).resolves.toBeUndefined();
+    expect(t.toasts).toEqual([PAGE_LOAD_FAILED]);
+    expect(t.stack()).toEqual([PERSONL]);
+  });
 });
