@@ -243,6 +243,7 @@ export const COLLECTION_ROWS: Record<string, CollectionRow> = {
   bindings: { read: 'refused', portal: 'refused' },
   oa_outbox: { read: 'refused', portal: 'refused' },
   esign_parties: { read: 'refused', portal: 'refused' },
+  pdf_generations: { read: 'refused', portal: 'refused' },
   orders: { read: 'refused', portal: 'refused' },
   upkeep: { read: 'refused', portal: 'refused' },
 };
