@@ -206,11 +206,13 @@ export async function signParty(store: Store, o: { row: Doc; lease: Doc; now: nu
     });
     if (!after) return 'failed';
     if (!after.complete) return 'signed';
-    return (await completeFlow(store, o, o.lease._id)) ? 'complete' : 'signed';
+    return (await completeFlow(store, o, o.lease._id).catch(() => false)) ? 'complete' : 'signed';
   }
 
   const rows = pre.rows.map((r) => (r._id === me._id ? { ...r, signed_at: o.now } : r));
-  const name = savePdf(o.dataDir, await renderSigned(pre.rec, rows, o));
+  const bytes = await renderSigned(pre.rec, rows, o).catch(() => null);
+  if (!bytes) return 'failed';
+  const name = savePdf(o.dataDir, bytes);
   const done = store.tx(() => {
     const s = signing(store, o.lease._id, o.row.flowId);
     const row = s?.rows.find((r) => r._id === o.row._id);
