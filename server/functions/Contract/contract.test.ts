@@ -11,6 +11,7 @@ import { pdfDir } from '../../outside/pdfFiles.ts';
 import { initPdfContract } from './initPdfContract.ts';
 import { CLAUSE_KEYS } from './record.ts';
 import type { Ctx } from '../types.ts';
+import { buildRenewScheduleParams } from '../../../core/roomLease.ts';
 
 const NOW = local(2024, 3, 15, 10);
 
@@ -136,12 +137,22 @@ describe('premises and party saves', () => {
   it.each([
     [{ ...PREMISES, name: ' ' }, '楼宇名称不可为空~'],
     [{ ...PREMISES, dongNumber: '' }, '栋（房号）不可为空~'],
-    [{ ...PREMISES, address: 'x'.repeat(151) }, '地址不可为空~'],
+    [{ ...PREMISES, address: 'x'.repeat(151) }, '地址过长~'],
+    [{ ...PREMISES, name: '楼'.repeat(49) }, '楼宇名称过长~'],
+    [{ ...PREMISES, dongNumber: `${'3'.repeat(25)}-${'1'.repeat(25)}` }, '栋（房号）过长~'],
     [{ ...PREMISES, name: 5 }, '楼宇名称不可为空~'],
   ])('refuses the premises %j with "%s"', async (house, message) => {
     const me = landlord();
     const lease = tenantLease(me);
     expect(await call(me, 'contractHouseSave', { leaseId: lease._id, house })).toEqual({ code: 400, message });
+  });
+
+  it('takes each premises text up to its bound', async () => {
+    const me = landlord();
+    const lease = tenantLease(me);
+    const house = { name: '楼'.repeat(48), dongNumber: ` ${'3'.repeat(48)} `, address: '路'.repeat(150) };
+    expect(await call(me, 'contractHouseSave', { leaseId: lease._id, house })).toEqual({ code: 0, message: '' });
+    expect(stored(lease._id).house).toEqual({ ...house, dongNumber: '3'.repeat(48) });
   });
 
   it('takes only the party\'s own details; its type, signing address and service fields stay', async () => {
@@ -197,6 +208,7 @@ describe('refusals', () => {
     contractHouseSave: (leaseId) => ({ leaseId, house: PREMISES }),
     contractUserOrgSave: (leaseId) => ({ leaseId, index: 0, userOrg: person() }),
     initPdfContract: generate,
+    signflowStart: (leaseId) => ({ leaseId }),
   };
   const foreign = async () => (await prepared(landlord()))._id;
   const started = async (me: Landlord) => {
@@ -215,7 +227,13 @@ describe('refusals', () => {
     ['balance 0', 'contractUserOrgSave', 409, '合同数量不足，请先充值~', noBalance],
     ['balance 0', 'initPdfContract', 409, '合同数量不足，请先充值~', noBalance],
     ['balance 0', 'contractHouseSave', 0, '', noBalance],
-    ...Object.keys(actions).map((a): Case => ['signing started', a, 409, '已开启签署，不可编辑~', started]),
+    ...Object.keys(actions).map((a): Case => ['signing started', a, 409, a === 'signflowStart' ? '签署已开启~' : '已开启签署，不可编辑~', started]),
+    ...Object.keys(actions).map((a): Case => ['a surrendered lease', a, 409, '租约已退租~', async (me) => {
+      const lease = await prepared(me);
+      expect((await call(me, 'initPdfContract', generate(lease._id))).code).toBe(0);
+      c.app.store.patch(LEASE, lease._id, { status: 2 });
+      return lease._id;
+    }]),
     ['premises unsaved', 'initPdfContract', 409, '请先保存租约信息~', async (me) => {
       const lease = await prepared(me);
       c.app.store.patch(LEASE, lease._id, { 'contract_info.busLease.isSave': false });
@@ -233,9 +251,9 @@ describe('refusals', () => {
   it.each(cases)('%s: %s answers %i %s', async (_n, action, code, message, setUp) => {
     const me = landlord();
     const leaseId = await setUp(me);
-    const before = JSON.stringify(c.app.store.get(LEASE, leaseId)?.contract_info ?? null);
+    const before = JSON.stringify([c.app.store.get(LEASE, leaseId)?.contract_info ?? null, c.app.store.get(USERS, me.uid)!.contract_count]);
     expect(await call(me, action, actions[action](leaseId))).toMatchObject({ code, message });
-    if (code !== 0) expect(JSON.stringify(c.app.store.get(LEASE, leaseId)?.contract_info ?? null)).toBe(before);
+    if (code !== 0) expect(JSON.stringify([c.app.store.get(LEASE, leaseId)?.contract_info ?? null, c.app.store.get(USERS, me.uid)!.contract_count])).toBe(before);
   });
 });
 
@@ -277,15 +295,20 @@ describe('contract/initPdfContract', () => {
     expect(pages[4]).toContain('宠物不可入住');
   });
 
-  it('makes a new file at each generation and keeps the earlier one', async () => {
+  it('replaces the lease\'s earlier unsigned file: it leaves the record and the disk and is never served again', async () => {
     const me = landlord();
     const lease = await prepared(me);
+    const signed = `${'S'.repeat(22)}.pdf`;
+    const kept = { fileId: 'e'.repeat(24), fileName: signed, status: 2 };
+    c.app.store.patch(LEASE, lease._id, { 'contract_info.fileList': [kept] });
     const first = await call(me, 'initPdfContract', { leaseId: lease._id, contractInfo: emptyClauses(), contractIndex: INDEX });
     const second = await call(me, 'initPdfContract', { leaseId: lease._id, contractInfo: { ...emptyClauses(), area: '90' }, contractIndex: INDEX });
     expect(second.fileName).not.toBe(first.fileName);
-    expect(stored(lease._id).fileList.map((f: Rec) => f.fileName)).toEqual([first.fileName, second.fileName]);
+    expect(stored(lease._id).fileList.map((f: Rec) => [f.fileName, f.status])).toEqual([[signed, 2], [second.fileName, 0]]);
     expect(stored(lease._id).params.area).toBe('90');
-    expect((await c.app.inject({ method: 'GET', url: `/pdf/${first.fileName}` })).statusCode).toBe(200);
+    expect((await c.app.inject({ method: 'GET', url: `/pdf/${first.fileName}` })).statusCode).toBe(404);
+    expect(existsSync(path.join(pdfDir(c.app.settings.dataDir), first.fileName))).toBe(false);
+    expect((await c.app.inject({ method: 'GET', url: `/pdf/${second.fileName}` })).statusCode).toBe(200);
   });
 
   it.each([
@@ -358,5 +381,72 @@ describe('GET /pdf/<name>', () => {
     const res = await c.app.inject({ method: 'GET', url: `/pdf/${name}` });
     expect(res.statusCode).toBe(404);
     expect(JSON.parse(res.body)).toEqual({ code: 404, message: '记录不存在~' });
+  });
+});
+
+describe('what is signed is what was reviewed', () => {
+  const TENANT = { name: '王小明', mobile: '13912345678', idNumber: '330102199001011234' };
+  const MOBILES = ['13800001111', TENANT.mobile];
+  const generate = (me: Landlord, leaseId: string, over: Rec = {}) =>
+    call(me, 'initPdfContract', { leaseId, contractInfo: { ...emptyClauses(), area: '88', ...over }, contractIndex: INDEX });
+  const file = async (name: string) => (await pdfText(new Uint8Array((await c.app.inject({ method: 'GET', url: `/pdf/${name}` })).rawPayload))).pages;
+  const form = (url: string, f: Rec) => c.app.inject({
+    method: 'POST', url: new URL(url).pathname + new URL(url).search, payload: new URLSearchParams(f).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
+  async function signBoth(leaseId: string) {
+    for (const [type, p] of stored(leaseId).userOrgList.entries()) {
+      await form(p.url, { action: 'sign' });
+      const code = c.app.store.find('sms_outbox', { mobile: MOBILES[type] }).at(-1)!.code;
+      expect((await form(p.url, { action: 'sign', code })).body).toContain('签署成功');
+    }
+    return stored(leaseId).fileList.find((f: Rec) => f.status === 2).fileName as string;
+  }
+  const renew = (me: Landlord, leaseId: string) => {
+    const renewLease = {
+      currRent: '2500.00', currLeaseEnd: local(2024, 12, 31, 23, 59, 59, 999), rent: '2600', leaseEnd: '2025-6-30',
+      periodIndex: [0, 1] as [number, number], payDayIndex: [0, 5] as [number, number], leaseId, index: 0, isBill: false,
+    };
+    return c.call('RoomLease', 'roomLease/leaseRenew', { ...buildRenewScheduleParams(renewLease), renewLease, payDayIndex: [0, 5], periodIndex: [0, 1] }, me.headers)
+      .then((r) => expect(r.body.code).toBe(0));
+  };
+
+  it.each<[string, (me: Landlord, leaseId: string) => Promise<unknown>, string[]]>([
+    ['a premises save', (me, leaseId) => call(me, 'contractHouseSave', { leaseId, house: { ...PREMISES, dongNumber: '3-302' } }), ['3-302']],
+    ['a premises save of the same texts', (me, leaseId) => call(me, 'contractHouseSave', { leaseId, house: PREMISES }), ['3-301']],
+    ['a party save', (me, leaseId) => call(me, 'contractUserOrgSave', { leaseId, index: 1, userOrg: person({ ...TENANT, name: '赵六' }) }), ['赵六']],
+    ['a renewal', renew, ['2025年6月30日', '2600.00']],
+  ])('after %s signing waits for a new generation, whose text the signed copy states', async (_n, change, shown) => {
+    const me = landlord();
+    const lease = await prepared(me);
+    const first = await generate(me, lease._id);
+    expect(first.code).toBe(0);
+    await change(me, lease._id);
+    expect(await call(me, 'signflowStart', { leaseId: lease._id })).toEqual({ code: 409, message: '请先生成合同文件~' });
+    expect(c.app.store.get(USERS, me.uid)!.contract_count).toBe(3);
+    expect(stored(lease._id).signStart).toBe(false);
+
+    const second = await generate(me, lease._id, { otherTerms: '宠物不可入住' });
+    expect(second.code).toBe(0);
+    const reviewed = await file(second.fileName);
+    for (const t of shown) expect(reviewed.join('')).toContain(t);
+    expect(await call(me, 'signflowStart', { leaseId: lease._id })).toEqual({ code: 0, message: '' });
+    // a renewal after the start changes nothing of what is signed
+    if (_n === 'a renewal') c.app.store.patch(LEASE, lease._id, { rent: 990000 });
+    const signed = await file(await signBoth(lease._id));
+    expect(signed.slice(0, reviewed.length)).toEqual(reviewed);
+    expect(signed).toHaveLength(reviewed.length + 1);
+    expect(signed.at(-1)).toContain('签署记录');
+  });
+
+  it('a save made while the contract is being drawn leaves that file unsigned', async () => {
+    const me = landlord();
+    const lease = await prepared(me);
+    const s = c.app.store;
+    const ctx = { store: s, settings: c.app.settings, uid: me.uid, realm: 'landlord', openid: null, bindingId: null, ip: '127.0.0.1', now: () => NOW, tx: (fn: any) => s.tx(fn), setCookie() {} } as Ctx;
+    const running = initPdfContract(ctx, { leaseId: lease._id, contractInfo: emptyClauses(), contractIndex: INDEX }) as Promise<Rec>;
+    expect(await call(me, 'contractUserOrgSave', { leaseId: lease._id, index: 1, userOrg: person({ ...TENANT, name: '赵六' }) })).toEqual({ code: 0, message: '' });
+    expect((await running).code).toBe(0);
+    expect(await call(me, 'signflowStart', { leaseId: lease._id })).toEqual({ code: 409, message: '请先生成合同文件~' });
   });
 });
