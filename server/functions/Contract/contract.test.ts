@@ -450,3 +450,73 @@ describe('what is signed is what was reviewed', () => {
     expect(await call(me, 'signflowStart', { leaseId: lease._id })).toEqual({ code: 409, message: '请先生成合同文件~' });
   });
 });
+
+describe('the hourly allowance of generations', () => {
+  // a cheap read of another landlord sent while 60 contracts are drawn answers within this bound (one
+  // drawing alone takes 60–120 ms; drawn on the request thread, the read waited for all of them)
+  const READ_BOUND_MS = 250;
+
+  it('answers the 61st generation of an hour with 429 and writes nothing; the lease keeps one unsigned file; others are served meanwhile', async () => {
+    let now = NOW;
+    const own = await testCloud({ now: () => now });
+    try {
+      const sign = (mobile: string) => { const me = own.signIn(mobile); own.app.store.patch(USERS, me.uid, { contract_count: 3 }); return me; };
+      const me = sign('13900007777');
+      const other = sign('13900007778');
+      const api = (who: { headers: Record<string, string> }, action: string, params: Rec) => own.call('Contract', `contract/${action}`, params, who.headers).then((r) => r.body);
+      const s = own.app.store;
+      const building = buildBuilding(s, me.uid, { name: '阳光花园', address: '西湖区文三路100号' });
+      const lease = buildLease(s, me.uid, { uni_id_building_id: building._id });
+      await api(me, 'contractHouseSave', { leaseId: lease._id, house: PREMISES });
+      await api(me, 'contractUserOrgSave', { leaseId: lease._id, index: 0, userOrg: person() });
+      await api(me, 'contractUserOrgSave', { leaseId: lease._id, index: 1, userOrg: person({ name: '王小明' }) });
+      const otherLease = buildLease(s, other.uid, { uni_id_building_id: buildBuilding(s, other.uid)._id });
+      await api(other, 'getContractInitData', { leaseId: otherLease._id });
+      const generate = () => api(me, 'initPdfContract', { leaseId: lease._id, contractInfo: emptyClauses(), contractIndex: INDEX });
+
+      // the read is sent between the generations: half of them are queued before it
+      const batch = Array.from({ length: 30 }, generate);
+      const t0 = performance.now();
+      let took = Infinity;
+      const reading = api(other, 'getContractInitData', { leaseId: otherLease._id }).then((r) => { took = performance.now() - t0; return r; });
+      batch.push(...Array.from({ length: 30 }, generate));
+      const [read, replies] = await Promise.all([reading, Promise.all(batch)]);
+      expect(read.signStart).toBe(false);
+      expect(took, `the read took ${Math.round(took)} ms`).toBeLessThan(READ_BOUND_MS);
+      expect(replies.every((r) => r.code === 0)).toBe(true);
+
+      const before = JSON.stringify(s.get(LEASE, lease._id));
+      expect(await generate()).toEqual({ code: 429, message: '生成过于频繁，请稍后再试~' });
+      expect(JSON.stringify(s.get(LEASE, lease._id))).toBe(before);
+      const files = s.get(LEASE, lease._id)!.contract_info.fileList;
+      expect(files.map((f: Rec) => f.status)).toEqual([0]);
+      expect(readdirSync(pdfDir(own.app.settings.dataDir))).toEqual([files[0].fileName]);
+      // another landlord has an allowance of its own; an hour later there is a new one
+      const otherReady = buildLease(s, other.uid, { uni_id_building_id: buildBuilding(s, other.uid)._id });
+      await api(other, 'contractHouseSave', { leaseId: otherReady._id, house: PREMISES });
+      await api(other, 'contractUserOrgSave', { leaseId: otherReady._id, index: 0, userOrg: person() });
+      await api(other, 'contractUserOrgSave', { leaseId: otherReady._id, index: 1, userOrg: person({ name: '王小明' }) });
+      expect((await api(other, 'initPdfContract', { leaseId: otherReady._id, contractInfo: emptyClauses(), contractIndex: INDEX })).code).toBe(0);
+      now = NOW + 3600_000 + 1;
+      expect((await generate()).code).toBe(0);
+    } finally {
+      await own.close();
+    }
+  }, 60_000);
+
+  it('gives the slot back when the drawing fails', async () => {
+    const bare = await testCloud({ now: () => NOW, settings: { cjkFont: '/nonexistent/font.ttc#Face', pdfPerHour: 1 } });
+    try {
+      const me = bare.signIn('13900007779');
+      bare.app.store.patch(USERS, me.uid, { contract_count: 1 });
+      const lease = buildLease(bare.app.store, me.uid, { uni_id_building_id: buildBuilding(bare.app.store, me.uid)._id });
+      const api = (action: string, params: Rec) => bare.call('Contract', `contract/${action}`, params, me.headers).then((r) => r.body);
+      await api('contractHouseSave', { leaseId: lease._id, house: PREMISES });
+      await api('contractUserOrgSave', { leaseId: lease._id, index: 0, userOrg: person() });
+      await api('contractUserOrgSave', { leaseId: lease._id, index: 1, userOrg: person() });
+      for (let i = 0; i < 2; i++) expect((await api('initPdfContract', { leaseId: lease._id, contractInfo: emptyClauses(), contractIndex: INDEX })).code).toBe(500);
+    } finally {
+      await bare.close();
+    }
+  });
+});
