@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { testCloud, type TestCloud } from '../../testing.ts';
@@ -377,6 +377,16 @@ describe('without the contract font', () => {
 });
 
 describe('GET /pdf/<name>', () => {
+  // a file beside the PDF folder, under a name of the served form: only a loosened name check reaches it
+  const BESIDE = `${'B'.repeat(22)}.pdf`;
+  it.each([`..%2F${BESIDE}`, `..%2f${BESIDE}`, `%2E%2E%2F${BESIDE}`, `..%5C${BESIDE}`, `x%2F..%2F..%2F${BESIDE}`])('never serves a file outside the PDF folder: %s', async (name) => {
+    writeFileSync(path.join(c.app.settings.dataDir, BESIDE), '%PDF-1.4 beside');
+    mkdirSync(path.join(pdfDir(c.app.settings.dataDir), 'x'), { recursive: true });
+    const res = await c.app.inject({ method: 'GET', url: `/pdf/${name}` });
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toContain('beside');
+  });
+
   it.each(['abc.pdf', 'AAAAAAAAAAAAAAAAAAAAAA.txt', 'AAAAAAAAAAAAAAAAAAAAA.pdf', '..%2F..%2Fetc%2Fpasswd', 'AAAAAAAAAAAAAAAAAAAAAA.pdf'])('answers 404 for %s', async (name) => {
     const res = await c.app.inject({ method: 'GET', url: `/pdf/${name}` });
     expect(res.statusCode).toBe(404);
