@@ -117,7 +117,8 @@ export function consumePurposeCode(store: Store, mobile: string, purpose: string
 /** The outbox of one mobile (or all), newest first. */
 export function smsOutbox(store: Store, mobile?: string) {
   const filter = mobile ? { mobile } : {};
-  return store.find('sms_outbox', filter, { orderBy: 'sentAt desc' })
+  // newest first: the last written first (the dev clock may stand still or move back)
+  return store.find('sms_outbox', filter).reverse()
     .map(({ mobile: m, code, sentAt, expiresAt }) => ({ mobile: m, code, sentAt, expiresAt }));
 }
 
