@@ -20,7 +20,8 @@ function failAll(e: Error) {
 
 function thread(): Worker {
   if (worker) return worker;
-  const w = new Worker(path.join(import.meta.dirname, 'pdfWorker.mjs'));
+  // none of the process's flags (loaders, preloads): the thread loads the renderer itself
+  const w = new Worker(path.join(import.meta.dirname, 'pdfWorker.mjs'), { execArgv: [] });
   w.unref();
   w.on('message', (m: { id: number; bytes?: Uint8Array; error?: string }) => {
     const p = pending.get(m.id);
@@ -34,6 +35,11 @@ function thread(): Worker {
   w.on('exit', () => { if (worker === w) failAll(new Error('renderer stopped')); });
   worker = w;
   return w;
+}
+
+/** Starts the worker thread ahead of the first drawing (it loads the renderer and waits). */
+export function warmRenderer(): void {
+  thread();
 }
 
 /** The contract of `record` drawn in the worker thread (same result as `renderContractPdf`). */

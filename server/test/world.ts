@@ -245,7 +245,7 @@ export function injectClient(app: import('fastify').FastifyInstance) {
   };
   const get: Get = async (url) => {
     const r = await app.inject({ method: 'GET', url });
-    return { status: r.statusCode, body: (r.headers['content-type'] ?? '').includes('json') ? JSON.parse(r.body) : r.body };
+    return { status: r.statusCode, body: String(r.headers['content-type'] ?? '').includes('json') ? JSON.parse(r.body) : r.body };
   };
   return { post, postForm, get };
 }

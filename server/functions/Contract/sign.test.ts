@@ -5,6 +5,7 @@ import path from 'node:path';
 import { buildApp } from '../../app.ts';
 import { signInUser } from '../../lib/users.ts';
 import { createSession } from '../../lib/sessions.ts';
+import { brokenInvariants } from '../../test/invariants.ts';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { testCloud, type TestCloud } from '../../testing.ts';
 import { LEASE, USERS } from '../../db/collections.ts';
@@ -388,9 +389,15 @@ describe('completion after a crash', () => {
       const flowId = app.store.get(LEASE, lease._id)!.contract_info.signFlow.flowId;
       app.store.patchWhere(ESIGN, { flowId }, { signed_at: START });
       await app.close();
+      const contractFaults = () => brokenInvariants(opts.dbFile, dir).filter((f) => /sign/.test(f));
+      expect(contractFaults()).toEqual([expect.stringContaining('signed by every party, still signing')]);
       app = await buildApp(opts);
       await completed(lease._id, dir, app.store.get(LEASE, lease._id)!.contract_info);
       await app.close();
+      expect(contractFaults()).toEqual([]);
+      // a complete flow whose signed file is gone is reported
+      rmSync(pdfDir(dir), { recursive: true });
+      expect(contractFaults()).toEqual([expect.stringContaining('signed file missing')]);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
