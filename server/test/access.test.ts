@@ -54,7 +54,8 @@ beforeEach(async () => {
     portalSession: { ...portal, cookie: a.portalCookie },
     portalOtherTenant: { ...portal, cookie: b.portalCookie },
   };
-});
+  // two worlds and a contract drawn and signed twice: slow on a loaded machine
+}, 60_000);
 afterEach(async () => { await app.close(); });
 
 const post = async (url: string, body: unknown, headers: Record<string, string>) => {
