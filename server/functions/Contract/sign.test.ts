@@ -332,6 +332,20 @@ describe('the signer check', () => {
     now = START;
   });
 
+  it('keeps signing codes apart from sign-in codes: neither takes the other\'s place', async () => {
+    const me = landlord();
+    const { lease, links } = await started(me);
+    const code = await codeFor(links[1], 'sign');
+    const login = await c.call('user-center', 'loginBySms', { mobile: MOBILES[1], code });
+    expect(login.body.code).not.toBe(0);
+    // a sign-in code for the same mobile neither voids the signing code nor signs
+    expect((await c.call('user-center', 'sendSmsCode', { mobile: MOBILES[1], type: 'login' })).body.code).toBe(0);
+    const loginCode = lastCode(MOBILES[1])!;
+    if (loginCode !== code) expect((await postPage(links[1], 'sign', { code: loginCode })).statusCode).toBe(403);
+    untouched(lease);
+    expect((await postPage(links[1], 'sign', { code })).body).toContain('签署成功');
+  });
+
   it('a code is used once: a replayed confirmation signs nothing more', async () => {
     const me = landlord();
     const { lease, links } = await started(me);
