@@ -462,9 +462,10 @@ describe('what is signed is what was reviewed', () => {
 });
 
 describe('the hourly allowance of generations', () => {
-  // a cheap read of another landlord sent while 60 contracts are drawn answers within this bound (one
-  // drawing alone takes 60–120 ms; drawn on the request thread, the read waited for all of them)
-  const READ_BOUND_MS = 250;
+  // a cheap read of another landlord sent while 60 contracts are drawn, 30 of them sent before it, answers
+  // within this bound (about 20 ms on an idle machine). One drawing alone takes 60–120 ms: drawn on the
+  // request thread, the read waited for the 30 before it, 1.8 s and more (5.5 s measured)
+  const READ_BOUND_MS = 1000;
 
   it('answers the 61st generation of an hour with 429 and writes nothing; the lease keeps one unsigned file; others are served meanwhile', async () => {
     let now = NOW;
