@@ -463,7 +463,7 @@ describe('what is signed is what was reviewed', () => {
 
 describe('the hourly allowance of generations', () => {
   // a cheap read of another landlord sent while 60 contracts are drawn, 30 of them sent before it, answers
-  // within this bound (about 20 ms on an idle machine). One drawing alone takes 60–120 ms: drawn on the
+  // within this bound (51 ms measured at a load average of 57 on 8 cores). One drawing alone takes 60–120 ms: drawn on the
   // request thread, the read waited for the 30 before it, 1.8 s and more (5.5 s measured)
   const READ_BOUND_MS = 1000;
 
