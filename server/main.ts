@@ -5,7 +5,7 @@ import { warmRenderer } from './outside/pdfWorkers.ts';
 
 const settings = loadSettings();
 const app = await buildApp({ dbFile: settings.dbFile, dataDir: settings.dataDir, distDir: settings.distDir, settings, logger: { level: 'error' } });
+await app.listen({ port: settings.port, host: settings.host });
 // the contract renderer's thread starts now, not at the first generation
 warmRenderer();
-await app.listen({ port: settings.port, host: settings.host });
 console.log(`Quorvel local cloud: ${settings.publicBase} (listening on ${settings.host}:${settings.port})`);

@@ -47,7 +47,8 @@ export async function startCloud(dir: string, env: Record<string, string> = {}, 
   child.stdout!.on('data', (d) => { log += d; });
   child.stderr!.on('data', (d) => { log += d; });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const ready = Date.now() + 20_000;
+  // a loaded machine (the whole suite at once) can take long to start a process
+  const ready = Date.now() + 60_000;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`the local cloud exited: ${log}`);
     try {

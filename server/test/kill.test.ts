@@ -33,7 +33,7 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'qvl-kill-'));
   await start();
   w = await buildWorld(cloud.post, cloud.postForm, cloud.signIn, '杀', 1);
-}, 30_000);
+}, 90_000);
 afterAll(async () => {
   await cloud?.stop();
   rmSync(dir, { recursive: true, force: true });
