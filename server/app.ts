@@ -17,6 +17,7 @@ import { seedContent } from './fixtures/seed.ts';
 import { fileRoutes } from './outside/files.ts';
 import { pdfRoutes } from './outside/pdfFiles.ts';
 import { outsideRoutes } from './outside/index.ts';
+import { completeStuckFlows, drawEnv } from './functions/Contract/signFlow.ts';
 
 /** Paths of the local cloud itself; any other unknown GET path is a route of the app (history fallback). */
 export const API_PREFIXES = [
@@ -95,6 +96,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   });
 
   seedContent(store);
+  // a signing flow a crash left with every signature and no signed copy completes before the first request
+  await completeStuckFlows(store, drawEnv(settings)).catch(() => 0);
 
   // Route groups, each a plugin reading app.cloud / app.store / app.settings / app.clock.
   await app.register(cloudRoutes);

@@ -39,6 +39,8 @@ export interface Settings {
   uploadsPerHour: number;
   /** Total size of a landlord's uploads, in bytes. */
   uploadQuotaBytes: number;
+  /** Contract files a landlord may generate in one hour. */
+  pdfPerHour: number;
   /** Dev hooks (loopback clients only). */
   dev: boolean;
 }
@@ -100,6 +102,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     updateUrl: env.QVL_UPDATE_URL || `${publicBase}/`,
     uploadsPerHour: int(env.QVL_UPLOADS_PER_HOUR, 120),
     uploadQuotaBytes: int(env.QVL_UPLOAD_QUOTA_MB, 1024) * 1024 * 1024,
+    pdfPerHour: int(env.QVL_PDF_PER_HOUR, 60),
     dev: env.QVL_DEV === '1',
   };
 }

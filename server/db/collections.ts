@@ -157,10 +157,11 @@ const client: CollectionDecl[] = [
       'house_count', 'electricity_count', 'water_count', 'electricity_price', 'water_price', 'uni_id_building_id',
       'app_landlord_house_ids', 'app_landlord_address_book_tenant_id', 'app_landlord_address_book_zu_id',
       'app_landlord_address_book_ye_id', 'app_landlord_bill_next_id', 'is_binding', 'binding_openid', 'bound_at',
-      'cost', 'contract_info', 'create_date',
+      'cost', 'contract_info', 'contract_basis', 'create_date',
     ],
-    // `cost` (the fixed fees, fen) is read by the lease tab's renewal preview
-    internal: ['pay_direction', 'binding_openid', 'bound_at', 'create_date'],
+    // `cost` (the fixed fees, fen) is read by the lease tab's renewal preview; `contract_basis` names the
+    // generated contract file and the digest of what it states
+    internal: ['pay_direction', 'binding_openid', 'bound_at', 'contract_basis', 'create_date'],
     fks: {
       uni_id_building_id: ID(BUILDING),
       app_landlord_house_ids: IDS(HOUSE),
@@ -255,7 +256,7 @@ const client: CollectionDecl[] = [
 const internal: CollectionDecl[] = [
   { name: 'sessions', owner: 'internal', fields: ['token_hash', 'uid', 'issued_at', 'expires_at'], unique: ['token_hash'], indexed: ['uid'] },
   { name: 'portal_sessions', owner: 'internal', fields: ['token_hash', 'openid', 'issued_at', 'expires_at'], unique: ['token_hash'] },
-  { name: 'sms_codes', owner: 'internal', fields: ['mobile', 'code_hash', 'sent_at', 'expires_at', 'used', 'tries', 'ip'], indexed: ['mobile'] },
+  { name: 'sms_codes', owner: 'internal', fields: ['mobile', 'code_hash', 'sent_at', 'expires_at', 'used', 'tries', 'ip', 'purpose'], indexed: ['mobile'] },
   { name: 'sms_outbox', owner: 'internal', fields: ['mobile', 'code', 'sentAt', 'expiresAt'], indexed: ['mobile'] },
   { name: 'carrier_tokens', owner: 'internal', fields: ['token_hash', 'openid', 'mobile', 'expires_at', 'used'], unique: ['token_hash'] },
   { name: 'login_log', owner: 'internal', fields: ['uid', 'ip', 'date', 'code'], indexed: ['uid'] },
@@ -266,6 +267,7 @@ const internal: CollectionDecl[] = [
   { name: 'bindings', owner: 'internal', fields: ['leaseId', 'openid', 'createdAt', 'expiresAt', 'used', 'voided', 'attempts'], indexed: ['leaseId'] },
   { name: 'oa_outbox', owner: 'internal', fields: ['openid', 'kind', 'text', 'link', 'sentAt', 'billId'], indexed: ['openid'] },
   { name: 'esign_parties', owner: 'internal', fields: ['flowId', 'type', 'token_hash', 'leaseId', 'signed_at', 'refused_at', 'link_at', 'started_at', 'completing'], indexed: ['flowId'] },
+  { name: 'pdf_generations', owner: 'internal', fields: ['uid', 'at'], indexed: ['uid'] },
   { name: 'orders', owner: 'internal', fields: ['orderNo', 'uid', 'count', 'total_fee', 'status', 'expires_at', 'token_hash', 'paid_at', 'created_at'], unique: ['orderNo'], indexed: ['uid'] },
 ];
 

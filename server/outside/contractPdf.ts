@@ -1,7 +1,8 @@
 // The contract PDF: the lease contract drawn from a stored contract record on A4 pages in a TrueType CJK
 // font. Page 1 the title and the parties, 2 articles 1–3, 3 articles 4–8, 4 articles 9–10, 5 articles
-// 11–15, 6 the signatures; callers may add pages after them (the signed copy's signing record).
-// Every value is drawn as text; an empty fill-in prints "X".
+// 11–15, 6 the signatures; the signed copy adds a page of its signing record.
+// Every value is drawn as text; an empty fill-in prints "X". The options are plain data, so the drawing
+// can run in a worker thread (`pdfWorkers.ts`).
 import PDFDocument from 'pdfkit';
 import { existsSync, readFileSync } from 'node:fs';
 import type { Clauses, ContractParty, ContractRecord } from '../functions/Contract/record.ts';
@@ -11,8 +12,17 @@ import { parts } from '../lib/time.ts';
 export interface ContractPdfOptions {
   /** The font setting: a `.ttf` file, or a `.ttc` file with its face after `#`. */
   font: string;
-  /** Pages drawn after the signature page, each on a new page. */
-  extraPages?: Array<(w: ContractPdfWriter) => void>;
+  /** The business zone of the dates (default: the process's setting). */
+  tz?: string;
+  /** The signed copy's last page "签署记录". */
+  signing?: SigningRecord;
+}
+
+export interface SigningRecord {
+  flowId: string;
+  title: string;
+  /** Each signer: the party's label, name, mobile and signing time, as printed. */
+  signers: Array<{ label: string; name: string; mobile: string; time: string }>;
 }
 
 type Segment = string | { fill: unknown };
@@ -93,10 +103,10 @@ function yuanText(fen: unknown): string {
   return `${n < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
-function dateText(ms: unknown): string {
+function dateText(ms: unknown, tz?: string): string {
   const t = int(ms);
   if (!t) return '';
-  const p = parts(t);
+  const p = tz ? parts(t, tz) : parts(t);
   return `${p.y}年${p.m}月${p.d}日`;
 }
 
@@ -162,7 +172,7 @@ function drawContract(w: ContractPdfWriter, rec: ContractRecord, options: Contra
   w.heading('第二条 房屋用途');
   w.paragraph(['该房屋用途为', f('houseUsage'), '。未经甲方书面同意，乙方不得擅自改变该房屋的用途。']);
   w.heading('第三条 租赁期限');
-  w.paragraph(['1、租赁期自', { fill: dateText(lease.leaseStart) }, '起至', { fill: dateText(lease.leaseEnd) }, '止。']);
+  w.paragraph(['1、租赁期自', { fill: dateText(lease.leaseStart, options.tz) }, '起至', { fill: dateText(lease.leaseEnd, options.tz) }, '止。']);
   w.paragraph([
     '2、租赁期满，甲方有权收回该房屋。乙方有意继续承租的，应于租赁期满前', f('leaseText1'), '向甲方提出续租要求；乙方不再续租的，应于租赁期满前',
     f('leaseText2'), '通知甲方。租赁期满后甲方不再出租该房屋的，应提前', f('leaseText3'), '书面通知乙方；甲方继续出租的，同等条件下乙方享有优先承租权。',
@@ -227,8 +237,17 @@ function drawContract(w: ContractPdfWriter, rec: ContractRecord, options: Contra
   w.line('乙方（承租人）', tenant?.bodyType === 1 ? tenant.orgName : tenant?.name);
   w.paragraph(['签署日期：']);
 
-  for (const draw of options.extraPages ?? []) {
+  if (options.signing) {
+    const r = options.signing;
     w.page();
-    draw(w);
+    w.heading('签署记录');
+    w.line('签署流程编号', r.flowId);
+    w.line('合同名称', r.title);
+    for (const s of r.signers) {
+      w.heading(s.label);
+      w.line('签署人', s.name);
+      w.line('手机号', s.mobile);
+      w.line('签署时间', s.time);
+    }
   }
 }

@@ -37,9 +37,9 @@ let clock = NOW;
 beforeEach(async () => {
   clock = NOW;
   app = await buildApp({ now: () => clock, settings: { dev: true, welcomeContracts: 3 } });
-  const { post, postForm } = injectClient(app);
+  const { post, postForm, get } = injectClient(app);
   const signIn = async (m: string) => signInUser(app.store, m, NOW);
-  a = await buildWorld(post, postForm, signIn, '鑫淼', 1);
+  a = await buildWorld(post, postForm, signIn, '鑫淼', 1, get);
   b = await buildWorld(post, postForm, signIn, '垚焱', 2);
   fileId = await buildFile(app, a.token);
   // contract packs are bought outside the cloud actions
@@ -60,7 +60,8 @@ beforeEach(async () => {
     portalSession: { ...portal, cookie: a.portalCookie },
     portalOtherTenant: { ...portal, cookie: b.portalCookie },
   };
-});
+  // two worlds and a contract drawn and signed twice: slow on a loaded machine
+}, 60_000);
 afterEach(async () => { await app.close(); });
 
 const post = async (url: string, body: unknown, headers: Record<string, string>) => {
@@ -88,7 +89,9 @@ function marks(w: World): string[] {
     if (c.fields.includes('uni_id_users_id')) for (const d of s.find(c.name, { uni_id_users_id: w.uid })) ids.add(d._id);
   }
   ids.add(w.uid);
-  return [...ids, w.tag, w.tenantMobile, w.openid];
+  // the names of its contract files are capabilities too
+  const files = s.find('app-landlord-lease', { uni_id_users_id: w.uid }).flatMap((l) => l.contract_info?.fileList ?? []).map((f: any) => f.fileName);
+  return [...ids, ...files, w.tag, w.tenantMobile, w.openid];
 }
 
 const leaked = (text: string, w: World) => marks(w).filter((m) => text.includes(m));

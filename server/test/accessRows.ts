@@ -161,8 +161,8 @@ export const ACTION_ROWS: Record<string, ActionRow> = {
     params: (a) => ({ leaseId: a.leaseId }),
   },
   'Contract contract/signUrlGet': { kind: 'ok', params: (a) => ({ leaseId: a.leaseId }) },
-  // nothing is signed in the world: the owner is refused too
-  'Contract contract/documentDownload': { kind: 'none', params: (a) => ({ leaseId: a.leaseId }) },
+  // the world's second tenant lease has a signed contract
+  'Contract contract/documentDownload': { kind: 'read', params: (a) => ({ leaseId: a.lease2Id }) },
   'Contract contract/getContractList': { kind: 'open', params: () => ({}) },
   'Contract contract/contractOrder': { kind: 'write', params: (a) => ({ uid: a.uid, index: 0 }) },
   // ---- Bill
@@ -253,6 +253,7 @@ export const COLLECTION_ROWS: Record<string, CollectionRow> = {
   bindings: { read: 'refused', portal: 'refused' },
   oa_outbox: { read: 'refused', portal: 'refused' },
   esign_parties: { read: 'refused', portal: 'refused' },
+  pdf_generations: { read: 'refused', portal: 'refused' },
   orders: { read: 'refused', portal: 'refused' },
   upkeep: { read: 'refused', portal: 'refused' },
 };

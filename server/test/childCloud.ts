@@ -2,7 +2,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
-import type { Post, PostForm } from './world.ts';
+import type { Get, Post, PostForm } from './world.ts';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 
@@ -11,6 +11,7 @@ export interface ChildCloud {
   child: ChildProcess;
   post: Post;
   postForm: PostForm;
+  get: Get;
   /** A landlord and its session through the dev seed. */
   signIn(mobile: string): Promise<{ uid: string; token: string }>;
   /** SIGKILL and wait for the exit. */
@@ -46,7 +47,8 @@ export async function startCloud(dir: string, env: Record<string, string> = {}, 
   child.stdout!.on('data', (d) => { log += d; });
   child.stderr!.on('data', (d) => { log += d; });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const ready = Date.now() + 20_000;
+  // a loaded machine (the whole suite at once) can take long to start a process
+  const ready = Date.now() + 60_000;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`the local cloud exited: ${log}`);
     try {
@@ -66,13 +68,18 @@ export async function startCloud(dir: string, env: Record<string, string> = {}, 
     const r = await fetch(base + url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, body: new URLSearchParams(form).toString(), redirect: 'manual' });
     return { status: r.status, body: await r.text(), setCookie: cookieOf(r) };
   };
+  const get: Get = async (url) => {
+    const r = await fetch(base + url);
+    const text = await r.text();
+    return { status: r.status, body: (r.headers.get('content-type') ?? '').includes('json') ? JSON.parse(text) : text };
+  };
   const signIn = async (mobile: string) => {
     const r = await post('/__dev/seed', { fixture: 'landlord', mobile });
     if (r.status !== 200) throw new Error(`seed refused: ${JSON.stringify(r.body)}`);
     return { uid: r.body.uid as string, token: r.body.token as string };
   };
   return {
-    base, child, post, postForm, signIn,
+    base, child, post, postForm, get, signIn,
     async kill() { child.kill('SIGKILL'); await exited; },
     async stop() { child.kill('SIGTERM'); await exited; },
   };

@@ -1,14 +1,17 @@
 // The data's invariants, read straight from a database file: the file is sound, every lease keeps its
 // counters equal to its bills and houses, every house and building to their leases and houses, every
-// tenant lease has its bills, lessee entry and house, and every bill batch is whole.
+// tenant lease has its bills, lessee entry and house, every bill batch is whole, no signing flow whose
+// parties all signed still signs, and a complete flow names one signed file (that exists in `dataDir`).
 import Database from 'better-sqlite3';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { BILL, BUILDING, HOUSE, LEASE, ADDRESS_BOOK, COLLECTIONS, SUM_SLOT, generatedColumns, sumsTable } from '../db/collections.ts';
 
 const q = (t: string) => `"${t}"`;
 const f = (field: string, alias = 'x') => `json_extract(${alias}.doc, '$.${field}')`;
 
-/** The broken invariants of the database file at `path` (none: []). */
-export function brokenInvariants(path: string): string[] {
+/** The broken invariants of the database file at `path` (none: []); with `dataDir`, its files are checked too. */
+export function brokenInvariants(path: string, dataDir?: string): string[] {
   const db = new Database(path, { readonly: true, fileMustExist: true });
   try {
     const out: string[] = [];
@@ -65,6 +68,16 @@ export function brokenInvariants(path: string): string[] {
     report('bill batch not whole', rows(`SELECT ${f('batch_number')} AS batch, COUNT(*) AS n, MAX(${f('bill_count')}) AS bill_count
       FROM ${q(BILL)} x WHERE ${f('batch_number')} IS NOT NULL AND ${f('batch_number')} <> '' AND ${f('business_type')} = 2
       GROUP BY batch HAVING n <> bill_count OR MIN(${f('bill_count')}) <> MAX(${f('bill_count')})`));
+    const flow = `json_extract(x.doc, '$.contract_info.signFlow')`;
+    report('signed by every party, still signing', rows(`SELECT x._id FROM ${q(LEASE)} x WHERE json_extract(${flow}, '$.status') = 1
+      AND (SELECT COUNT(*) FROM esign_parties p WHERE ${f('flowId', 'p')} = json_extract(${flow}, '$.flowId') AND ${f('signed_at', 'p')} IS NOT NULL) >= 2`));
+    const signedFiles = rows(`SELECT x._id, (SELECT json_group_array(json_extract(e.value, '$.fileName')) FROM json_each(x.doc, '$.contract_info.fileList') e
+      WHERE json_extract(e.value, '$.status') = 2) AS files FROM ${q(LEASE)} x WHERE json_extract(${flow}, '$.status') = 2`);
+    report('complete flow without exactly one signed file', signedFiles.filter((r) => JSON.parse(String(r.files)).length !== 1));
+    if (dataDir) {
+      report('signed file missing', signedFiles.flatMap((r) => (JSON.parse(String(r.files)) as string[])
+        .filter((name) => !existsSync(join(dataDir, 'pdf', name))).map((name) => ({ _id: r._id, name }))));
+    }
     return out;
   } finally {
     db.close();

@@ -1,6 +1,6 @@
 // Atomicity under a kill: the local cloud runs as a child process on a file database while workers make
 // multi-record writes (owner and tenant lease creation, binding, surrender, bills, receipts, meter-reading
-// bill batches, checkout confirmations of e-contract packs); it is killed with SIGKILL at seeded random moments, restarted, and the file must be sound, every
+// bill batches, checkout confirmations of e-contract packs, contracts signed to completion); it is killed with SIGKILL at seeded random moments, restarted, and the file must be sound, every
 // invariant must hold and every acknowledged write must be there.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -11,7 +11,7 @@ import Database from 'better-sqlite3';
 import { buildScheduleParams } from '../../core/roomLease.ts';
 import { startCloud, type ChildCloud } from './childCloud.ts';
 import { brokenInvariants } from './invariants.ts';
-import { buildWorld, type World } from './world.ts';
+import { buildWorld, signContract, type Post, type PostForm, type World } from './world.ts';
 
 const NOW = Date.UTC(2024, 2, 1, 2);
 const ROUNDS = 5;
@@ -26,7 +26,7 @@ let seed = 7;
 const rand = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
 
 async function start() {
-  cloud = await startCloud(dir, {}, [pathToFileURL(join(import.meta.dirname, 'slowWrites.ts')).href]);
+  cloud = await startCloud(dir, { QVL_PDF_PER_HOUR: '100000' }, [pathToFileURL(join(import.meta.dirname, 'slowWrites.ts')).href]);
   const r = await cloud.post('/__dev/clock', { now: NOW });
   if (r.status !== 200) throw new Error(`clock refused: ${JSON.stringify(r.body)}`);
 }
@@ -37,7 +37,7 @@ beforeAll(async () => {
   w = await buildWorld(cloud.post, cloud.postForm, cloud.signIn, '杀', 1);
   const b = await cloud.signIn('13800009901');
   buyer = { uid: b.uid, headers: { 'x-qvl-token': b.token } };
-}, 30_000);
+}, 90_000);
 afterAll(async () => {
   await cloud?.stop();
   rmSync(dir, { recursive: true, force: true });
@@ -46,6 +46,8 @@ afterAll(async () => {
 const ownerLease = { isLease: true, rent: '1200', deposit: '0', leaseDate: ['2024-1-1', '2025-12-31'], periodIndex: [0, 1], payDayIndex: [0, 5], lease_method: 0 };
 const tenantLease = { rent: '1500', deposit: '3000', leaseDate: ['2024-2-1', '2025-1-31'], periodIndex: [0, 1], payDayIndex: [0, 5], lease_method: 0 };
 const PLACEHOLDER = { _id: '', name: '请选择' };
+/** The mobile of the world's landlord (world 1). */
+const LANDLORD_MOBILE = '13800001001';
 
 class Killed extends Error {}
 
@@ -55,17 +57,51 @@ const WRITES = /Create|Surrender|binding|billAccount|contractOrder|checkout/;
 /** Writes acknowledged so far. */
 let progress = 0;
 
-/** What the workers were told was done: bill amounts (fen), received bills, confirmed pack orders. */
-interface Acked { bills: Set<number>; receipts: Set<string>; orders: Set<string> }
+/** Fires the armed kill a few milliseconds after a write is sent. */
+function fireSoon() {
+  if (!trigger) return;
+  const fire = trigger;
+  trigger = null;
+  setTimeout(fire, rand() * 8);
+}
+
+/** The cloud's post and form post for `signContract`: the kill may land in any of its writes, a confirmation included. */
+const killablePost: Post = async (url, body, headers) => {
+  try {
+    const sent = cloud.post(url, body, headers);
+    if (/initPdfContract|signflowStart|contractOrder/.test(JSON.stringify(body))) fireSoon();
+    return await sent;
+  } catch {
+    throw new Killed();
+  }
+};
+const killableForm: PostForm = async (url, form) => {
+  try {
+    const sent = cloud.postForm(url, form);
+    if (form.code || url.startsWith('/pay/')) fireSoon();
+    const r = await sent;
+    if (form.code) progress++;
+    return r;
+  } catch {
+    throw new Killed();
+  }
+};
+const killableGet = async (url: string) => {
+  try {
+    return await cloud.get(url);
+  } catch {
+    throw new Killed();
+  }
+};
+
+/** What the workers were told was done: bill amounts (fen), received bills, confirmed pack orders, leases whose
+ * contract was signed to completion. */
+interface Acked { bills: Set<number>; receipts: Set<string>; orders: Set<string>; signed: Set<string> }
 
 /** One worker's writes until the cloud dies; each acknowledged write goes into `acked`. */
 async function worker(round: number, k: number, acked: Acked) {
   const send = async <T>(action: string, sent: Promise<T>): Promise<T> => {
-    if (trigger && WRITES.test(action)) {
-      const fire = trigger;
-      trigger = null;
-      setTimeout(fire, rand() * 8);
-    }
+    if (WRITES.test(action)) fireSoon();
     try {
       return await sent;
     } catch {
@@ -90,8 +126,8 @@ async function worker(round: number, k: number, acked: Acked) {
   try {
     for (let i = 0; ; i++) {
       // each worker begins with another kind of write, so that every kind comes before the kill
-      const op = (k + 1 + i) % 5;
-      if (op === 0) {
+      const op = (k + 1 + i) % 6;
+      if (op === 0 || op === 5) {
         const number = `K${round}${k}${i}`;
         await call('RoomLease', 'roomLease/roomLeaseCreate', {
           roomLease: {
@@ -114,6 +150,12 @@ async function worker(round: number, k: number, acked: Acked) {
           ...buildScheduleParams(tenantLease as any, true),
         });
         const [lease] = await list('app-landlord-lease', 'type == $1 && app_landlord_house_ids == $2', [1, house._id]);
+        if (op === 5) {
+          // the tenant lease's contract, signed to completion by both parties
+          await signContract(killablePost, killableForm, killableGet, { headers: w.headers, uid: w.uid, leaseId: lease._id, mobiles: [LANDLORD_MOBILE, mobile] });
+          acked.signed.add(lease._id);
+          continue;
+        }
         const qr = await call('WechatPublic', 'wechat/getWechatQrcode', { leaseId: lease._id });
         let page;
         try {
@@ -177,7 +219,7 @@ async function worker(round: number, k: number, acked: Acked) {
 
 describe('atomicity under a kill', () => {
   it('keeps the file sound, every invariant and every acknowledged write through SIGKILLs', async () => {
-    const acked: Acked = { bills: new Set(), receipts: new Set(), orders: new Set() };
+    const acked: Acked = { bills: new Set(), receipts: new Set(), orders: new Set(), signed: new Set() };
     let writes = 0;
     for (let round = 0; round < ROUNDS; round++) {
       const work = Array.from({ length: WORKERS }, (_, k) => worker(round, k, acked));
@@ -192,7 +234,7 @@ describe('atomicity under a kill', () => {
       await killed;
       await Promise.all(work);
       await start();
-      expect(brokenInvariants(join(dir, 'quorvel.db')), `round ${round}`).toEqual([]);
+      expect(brokenInvariants(join(dir, 'quorvel.db'), dir), `round ${round}`).toEqual([]);
       const db = new Database(join(dir, 'quorvel.db'), { readonly: true });
       const stored = new Set(db.prepare(`SELECT json_extract(doc, '$.amount') AS a FROM "app-landlord-bill" WHERE json_extract(doc, '$.business_type') = 3`).pluck().all() as number[]);
       const receipt = db.prepare(`SELECT json_extract(doc, '$.status') AS status, json_extract(doc, '$.app_landlord_pay_method_id') AS account,
@@ -214,11 +256,13 @@ describe('atomicity under a kill', () => {
         AND NOT EXISTS (SELECT 1 FROM "app-landlord-bill" b WHERE json_extract(b.doc, '$.app_landlord_lease_id') = l._id AND json_extract(b.doc, '$.business_type') = 4)`).pluck().get();
       expect(unsettled, `round ${round}: a surrendered lease without its settlement bill`).toBe(0);
       writes = db.prepare(`SELECT COUNT(*) FROM "app-landlord-bill"`).pluck().get() as number;
+      const flowStatus = db.prepare(`SELECT json_extract(doc, '$.contract_info.signFlow.status') FROM "app-landlord-lease" WHERE _id = ?`).pluck();
+      for (const id of acked.signed) expect(flowStatus.get(id), `signed contract of ${id} lost in round ${round}`).toBe(2);
       db.close();
       for (const fen of acked.bills) expect(stored.has(fen), `acknowledged bill ${fen} lost in round ${round}`).toBe(true);
     }
     expect(progress, 'the workers made writes before the kills').toBeGreaterThanOrEqual(3 * ROUNDS);
-    expect([acked.bills.size, acked.receipts.size, acked.orders.size].every((n) => n > 0), 'every kind of write acknowledged').toBe(true);
+    expect([acked.bills.size, acked.receipts.size, acked.orders.size, acked.signed.size].every((n) => n > 0), 'every kind of write acknowledged').toBe(true);
     expect(writes).toBeGreaterThan(50);
-  }, 60_000);
+  }, 150_000);
 });

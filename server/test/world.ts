@@ -8,6 +8,8 @@ import { OA_APPID } from './portalBrowser.ts';
 export type Post = (url: string, body: unknown, headers?: Record<string, string>) => Promise<{ status: number; body: any; setCookie?: string }>;
 /** A form post of the official account's pages (without `headers`, no cookie: a new visitor). */
 export type PostForm = (url: string, form: Record<string, string>, headers?: Record<string, string>) => Promise<{ status: number; body: string; setCookie?: string }>;
+/** A GET of a stand-in's page or dev hook (the SMS outbox). */
+export type Get = (url: string) => Promise<{ status: number; body: any }>;
 
 export interface World {
   tag: string;
@@ -39,6 +41,8 @@ export interface World {
   bill2Id: string;
   /** the binding link of the second tenant lease, scanned by another identity and never used */
   pendingBindingId: string;
+  /** with `get`: the second tenant lease's contract, signed by both parties ("" without) */
+  signedFileName: string;
 }
 
 const ok = (what: string, r: { status: number; body: any }) => {
@@ -51,12 +55,51 @@ const ok = (what: string, r: { status: number; body: any }) => {
 const list = async (post: Post, h: Record<string, string>, collection: string, where: string, params: unknown[] = []) =>
   ok(`list ${collection}`, await post('/db/list', { collection, where: { text: where, params }, pageSize: 100 }, h)).data as any[];
 
+/** The path and query of a link under the cloud base. */
+const pathOf = (url: string) => {
+  const u = new URL(url);
+  return u.pathname + u.search;
+};
+
+/**
+ * The contract of tenant lease `leaseId` signed to completion as the pages and the parties do it: a pack
+ * bought at the checkout, premises and parties saved, the file generated, signing started, and each party
+ * confirming on its own page with the code sent to its mobile. Returns the signed file's name.
+ */
+export async function signContract(
+  post: Post, postForm: PostForm, get: Get, o: { headers: Record<string, string>; uid: string; leaseId: string; mobiles: [string, string] },
+): Promise<string> {
+  const call = async (fn: string, action: string, params: unknown) => ok(action, await post(`/cloud/${fn}`, { action, params }, o.headers));
+  const order = await call('Contract', 'contract/contractOrder', { index: 0, uid: o.uid });
+  const paid = await postForm(pathOf(order.checkoutUrl), { action: 'pay' });
+  if (paid.status !== 200) throw new Error(`checkout: ${paid.status}`);
+  const leaseId = o.leaseId;
+  await call('Contract', 'contract/getContractInitData', { leaseId });
+  await call('Contract', 'contract/contractHouseSave', { leaseId, house: { name: '阳光花园', dongNumber: '3-301', address: '西湖区文三路100号' } });
+  const party = (name: string, mobile: string) => ({ bodyType: 0, name, mobile, idType: 0, idNumber: '330102199001011234', orgName: '', orgIdType: 0, orgIdNumber: '' });
+  await call('Contract', 'contract/contractUserOrgSave', { leaseId, index: 0, userOrg: party('李房东', o.mobiles[0]) });
+  await call('Contract', 'contract/contractUserOrgSave', { leaseId, index: 1, userOrg: party('王小明', o.mobiles[1]) });
+  await call('Contract', 'contract/initPdfContract', { leaseId, contractInfo: {}, contractIndex: { rooms: 2, hall: 1, toilet: 1, fitmentIndex: 2, houseUsageIndex: 1 } });
+  await call('Contract', 'contract/signflowStart', { leaseId });
+  const rec = await call('Contract', 'contract/getContractInitData', { leaseId });
+  for (const [type, p] of (rec.userOrgList as any[]).entries()) {
+    const asked = await postForm(pathOf(p.url), { action: 'sign' });
+    if (!asked.body.includes('验证码已发送至')) throw new Error(`party ${type}: no code sent (${asked.status})`);
+    const [sms] = (await get(`/__dev/sms-outbox?mobile=${o.mobiles[type]}`)).body as { code: string }[];
+    const signed = await postForm(pathOf(p.url), { action: 'sign', code: sms.code });
+    if (!signed.body.includes('签署成功')) throw new Error(`party ${type}: not signed (${signed.status})`);
+  }
+  const url = ok('documentDownload', await post('/cloud/Contract', { action: 'contract/documentDownload', params: { leaseId } }, o.headers)).url as string;
+  return url.slice(url.lastIndexOf('/') + 1);
+}
+
 /**
  * Builds the world of landlord `mobile` (signed in by `signIn`); `tag` marks its names so a reply of
- * another identity can be searched for them. `n` (0–9) keeps mobiles apart between worlds.
+ * another identity can be searched for them. `n` (0–9) keeps mobiles apart between worlds. With `get`,
+ * the second tenant lease's contract is signed to completion (`signContract`).
  */
 export async function buildWorld(
-  post: Post, postForm: PostForm, signIn: (mobile: string) => Promise<{ uid: string; token: string }>, tag: string, n: number,
+  post: Post, postForm: PostForm, signIn: (mobile: string) => Promise<{ uid: string; token: string }>, tag: string, n: number, get?: Get,
 ): Promise<World> {
   const mobile = `1380000${String(1000 + n).slice(-4)}`;
   const { uid, token } = await signIn(mobile);
@@ -184,17 +227,19 @@ export async function buildWorld(
   const session = /qvl_portal=([^;]+)/.exec(exchanged.setCookie ?? '')?.[1];
   if (!session) throw new Error('the exchange set no portal session');
   const portalCookie = `qvl_oa_user=${openid}; qvl_portal=${session}`;
+  const signedFileName = get ? await signContract(post, postForm, get, { headers, uid, leaseId: lease2._id, mobiles: [mobile, tenant2Mobile] }) : '';
 
   return {
     tag, uid, token, headers, buildingId: building._id, houseId: house._id, ownerLeaseId: ownerLeaseDoc._id, leaseId: leaseDoc._id,
     ownerEntryId: ownerEntry._id, tenantEntryId: tenantEntry._id, tenantMobile, billId: bill._id, customBillId: customBill._id,
     payMethodId: payMethod._id, openid, portalCookie, pendingBindingId,
     publishedHouseId: house._id, idleHouseId: idleHouse._id, house2Id: house2._id, lease2Id: lease2._id, tenant2EntryId: tenant2._id, tenant2Mobile, bill2Id: bill2._id,
+    signedFileName,
   };
 }
 
 
-/** `post`, `get` and `signIn` of an in-process app. */
+/** `post`, `postForm` and `get` of an in-process app. */
 export function injectClient(app: import('fastify').FastifyInstance) {
   const post: Post = async (url, body, headers = {}) => {
     const r = await app.inject({ method: 'POST', url, payload: JSON.stringify(body), headers: { 'content-type': 'application/json', ...headers } });
@@ -206,5 +251,9 @@ export function injectClient(app: import('fastify').FastifyInstance) {
     const sc = r.headers['set-cookie'];
     return { status: r.statusCode, body: r.body, setCookie: Array.isArray(sc) ? sc.join(', ') : sc };
   };
-  return { post, postForm };
+  const get: Get = async (url) => {
+    const r = await app.inject({ method: 'GET', url });
+    return { status: r.statusCode, body: String(r.headers['content-type'] ?? '').includes('json') ? JSON.parse(r.body) : r.body };
+  };
+  return { post, postForm, get };
 }

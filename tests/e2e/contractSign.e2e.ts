@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { signInBrowser, withApp, type AppUnderTest } from './support.ts';
-import { buildContractLease } from '../../server/fixtures/factories.ts';
+import { buildContractLease, setGeneratedFile } from '../../server/fixtures/factories.ts';
 import { renderContractPdf } from '../../server/outside/contractPdf.ts';
 import { savePdf } from '../../server/outside/pdfFiles.ts';
 
@@ -26,7 +26,7 @@ describe('e-contract packs and signing in the browser', () => {
     const now = Date.now();
     const lease = buildContractLease(store, uid, { lease: { lease_start: now - 86400000, lease_end: now + 300 * 86400000 }, landlordMobile: '13800000092' });
     const fileName = savePdf(t.app.settings.dataDir, await renderContractPdf(lease.contract_info, { font: t.app.settings.cjkFont }));
-    store.patch('app-landlord-lease', lease._id, { 'contract_info.fileList': [{ fileId: 'f'.repeat(24), fileName, status: 0 }] });
+    setGeneratedFile(store, lease._id, fileName);
     const toast = page.locator('[data-qvl="toast"]');
 
     // the personal centre's "电子合同" → the balance → "购买" → a pack → "立即支付" → the checkout
@@ -71,14 +71,27 @@ describe('e-contract packs and signing in the browser', () => {
     await toast.filter({ hasText: '复制成功' }).waitFor();
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(urls[1]);
 
-    // each party signs in a browser of its own
-    for (const url of urls) {
+    // each party signs in a browser of its own, with the code sent to its mobile in the contract
+    const mobiles = ['13800000092', '13912345678'];
+    const signedParties = () => store.find('esign_parties', { flowId: record.signFlow.flowId }).filter((r: any) => r.signed_at).length;
+    for (const [type, url] of urls.entries()) {
       const ctx = await t.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
       const party = await ctx.newPage();
       await party.goto(url);
       await party.getByText('房屋租赁合同').first().waitFor();
-      await party.getByText('确认签署', { exact: true }).click();
+      await party.getByRole('button', { name: '确认签署', exact: true }).click();
+      await party.getByText(`验证码已发送至 ${mobiles[type].slice(0, 3)}****${mobiles[type].slice(7)}`).waitFor();
+      const outbox = await (await fetch(`${t.base}/__dev/sms-outbox?mobile=${mobiles[type]}`)).json();
+      const code: string = outbox[0].code;
+      // a wrong code signs nothing
+      await party.locator('input[name="code"]').fill(code === '000000' ? '111111' : '000000');
+      await party.getByRole('button', { name: '确认签署', exact: true }).click();
+      await party.getByText('验证码错误，请重新输入。').waitFor();
+      expect(signedParties()).toBe(type);
+      await party.locator('input[name="code"]').fill(code);
+      await party.getByRole('button', { name: '确认签署', exact: true }).click();
       await party.getByText('签署成功', { exact: false }).waitFor();
+      expect(signedParties()).toBe(type + 1);
       await ctx.close();
     }
 

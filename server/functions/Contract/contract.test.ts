@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { testCloud, type TestCloud } from '../../testing.ts';
@@ -11,6 +11,7 @@ import { pdfDir } from '../../outside/pdfFiles.ts';
 import { initPdfContract } from './initPdfContract.ts';
 import { CLAUSE_KEYS } from './record.ts';
 import type { Ctx } from '../types.ts';
+import { buildRenewScheduleParams } from '../../../core/roomLease.ts';
 
 const NOW = local(2024, 3, 15, 10);
 
@@ -136,12 +137,22 @@ describe('premises and party saves', () => {
   it.each([
     [{ ...PREMISES, name: ' ' }, '楼宇名称不可为空~'],
     [{ ...PREMISES, dongNumber: '' }, '栋（房号）不可为空~'],
-    [{ ...PREMISES, address: 'x'.repeat(151) }, '地址不可为空~'],
+    [{ ...PREMISES, address: 'x'.repeat(151) }, '地址过长~'],
+    [{ ...PREMISES, name: '楼'.repeat(49) }, '楼宇名称过长~'],
+    [{ ...PREMISES, dongNumber: `${'3'.repeat(25)}-${'1'.repeat(25)}` }, '栋（房号）过长~'],
     [{ ...PREMISES, name: 5 }, '楼宇名称不可为空~'],
   ])('refuses the premises %j with "%s"', async (house, message) => {
     const me = landlord();
     const lease = tenantLease(me);
     expect(await call(me, 'contractHouseSave', { leaseId: lease._id, house })).toEqual({ code: 400, message });
+  });
+
+  it('takes each premises text up to its bound', async () => {
+    const me = landlord();
+    const lease = tenantLease(me);
+    const house = { name: '楼'.repeat(48), dongNumber: ` ${'3'.repeat(48)} `, address: '路'.repeat(150) };
+    expect(await call(me, 'contractHouseSave', { leaseId: lease._id, house })).toEqual({ code: 0, message: '' });
+    expect(stored(lease._id).house).toEqual({ ...house, dongNumber: '3'.repeat(48) });
   });
 
   it('takes only the party\'s own details; its type, signing address and service fields stay', async () => {
@@ -197,6 +208,7 @@ describe('refusals', () => {
     contractHouseSave: (leaseId) => ({ leaseId, house: PREMISES }),
     contractUserOrgSave: (leaseId) => ({ leaseId, index: 0, userOrg: person() }),
     initPdfContract: generate,
+    signflowStart: (leaseId) => ({ leaseId }),
   };
   const foreign = async () => (await prepared(landlord()))._id;
   const started = async (me: Landlord) => {
@@ -215,7 +227,13 @@ describe('refusals', () => {
     ['balance 0', 'contractUserOrgSave', 409, '合同数量不足，请先充值~', noBalance],
     ['balance 0', 'initPdfContract', 409, '合同数量不足，请先充值~', noBalance],
     ['balance 0', 'contractHouseSave', 0, '', noBalance],
-    ...Object.keys(actions).map((a): Case => ['signing started', a, 409, '已开启签署，不可编辑~', started]),
+    ...Object.keys(actions).map((a): Case => ['signing started', a, 409, a === 'signflowStart' ? '签署已开启~' : '已开启签署，不可编辑~', started]),
+    ...Object.keys(actions).map((a): Case => ['a surrendered lease', a, 409, '租约已退租~', async (me) => {
+      const lease = await prepared(me);
+      expect((await call(me, 'initPdfContract', generate(lease._id))).code).toBe(0);
+      c.app.store.patch(LEASE, lease._id, { status: 2 });
+      return lease._id;
+    }]),
     ['premises unsaved', 'initPdfContract', 409, '请先保存租约信息~', async (me) => {
       const lease = await prepared(me);
       c.app.store.patch(LEASE, lease._id, { 'contract_info.busLease.isSave': false });
@@ -233,9 +251,9 @@ describe('refusals', () => {
   it.each(cases)('%s: %s answers %i %s', async (_n, action, code, message, setUp) => {
     const me = landlord();
     const leaseId = await setUp(me);
-    const before = JSON.stringify(c.app.store.get(LEASE, leaseId)?.contract_info ?? null);
+    const before = JSON.stringify([c.app.store.get(LEASE, leaseId)?.contract_info ?? null, c.app.store.get(USERS, me.uid)!.contract_count]);
     expect(await call(me, action, actions[action](leaseId))).toMatchObject({ code, message });
-    if (code !== 0) expect(JSON.stringify(c.app.store.get(LEASE, leaseId)?.contract_info ?? null)).toBe(before);
+    if (code !== 0) expect(JSON.stringify([c.app.store.get(LEASE, leaseId)?.contract_info ?? null, c.app.store.get(USERS, me.uid)!.contract_count])).toBe(before);
   });
 });
 
@@ -277,15 +295,20 @@ describe('contract/initPdfContract', () => {
     expect(pages[4]).toContain('宠物不可入住');
   });
 
-  it('makes a new file at each generation and keeps the earlier one', async () => {
+  it('replaces the lease\'s earlier unsigned file: it leaves the record and the disk and is never served again', async () => {
     const me = landlord();
     const lease = await prepared(me);
+    const signed = `${'S'.repeat(22)}.pdf`;
+    const kept = { fileId: 'e'.repeat(24), fileName: signed, status: 2 };
+    c.app.store.patch(LEASE, lease._id, { 'contract_info.fileList': [kept] });
     const first = await call(me, 'initPdfContract', { leaseId: lease._id, contractInfo: emptyClauses(), contractIndex: INDEX });
     const second = await call(me, 'initPdfContract', { leaseId: lease._id, contractInfo: { ...emptyClauses(), area: '90' }, contractIndex: INDEX });
     expect(second.fileName).not.toBe(first.fileName);
-    expect(stored(lease._id).fileList.map((f: Rec) => f.fileName)).toEqual([first.fileName, second.fileName]);
+    expect(stored(lease._id).fileList.map((f: Rec) => [f.fileName, f.status])).toEqual([[signed, 2], [second.fileName, 0]]);
     expect(stored(lease._id).params.area).toBe('90');
-    expect((await c.app.inject({ method: 'GET', url: `/pdf/${first.fileName}` })).statusCode).toBe(200);
+    expect((await c.app.inject({ method: 'GET', url: `/pdf/${first.fileName}` })).statusCode).toBe(404);
+    expect(existsSync(path.join(pdfDir(c.app.settings.dataDir), first.fileName))).toBe(false);
+    expect((await c.app.inject({ method: 'GET', url: `/pdf/${second.fileName}` })).statusCode).toBe(200);
   });
 
   it.each([
@@ -354,9 +377,157 @@ describe('without the contract font', () => {
 });
 
 describe('GET /pdf/<name>', () => {
+  // a file beside the PDF folder, under a name of the served form: only a loosened name check reaches it
+  const BESIDE = `${'B'.repeat(22)}.pdf`;
+  it.each([`..%2F${BESIDE}`, `..%2f${BESIDE}`, `%2E%2E%2F${BESIDE}`, `..%5C${BESIDE}`, `x%2F..%2F..%2F${BESIDE}`])('never serves a file outside the PDF folder: %s', async (name) => {
+    writeFileSync(path.join(c.app.settings.dataDir, BESIDE), '%PDF-1.4 beside');
+    mkdirSync(path.join(pdfDir(c.app.settings.dataDir), 'x'), { recursive: true });
+    const res = await c.app.inject({ method: 'GET', url: `/pdf/${name}` });
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toContain('beside');
+  });
+
   it.each(['abc.pdf', 'AAAAAAAAAAAAAAAAAAAAAA.txt', 'AAAAAAAAAAAAAAAAAAAAA.pdf', '..%2F..%2Fetc%2Fpasswd', 'AAAAAAAAAAAAAAAAAAAAAA.pdf'])('answers 404 for %s', async (name) => {
     const res = await c.app.inject({ method: 'GET', url: `/pdf/${name}` });
     expect(res.statusCode).toBe(404);
     expect(JSON.parse(res.body)).toEqual({ code: 404, message: '记录不存在~' });
+  });
+});
+
+describe('what is signed is what was reviewed', () => {
+  const TENANT = { name: '王小明', mobile: '13912345678', idNumber: '330102199001011234' };
+  const MOBILES = ['13800001111', TENANT.mobile];
+  const generate = (me: Landlord, leaseId: string, over: Rec = {}) =>
+    call(me, 'initPdfContract', { leaseId, contractInfo: { ...emptyClauses(), area: '88', ...over }, contractIndex: INDEX });
+  const file = async (name: string) => (await pdfText(new Uint8Array((await c.app.inject({ method: 'GET', url: `/pdf/${name}` })).rawPayload))).pages;
+  const form = (url: string, f: Rec) => c.app.inject({
+    method: 'POST', url: new URL(url).pathname + new URL(url).search, payload: new URLSearchParams(f).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
+  async function signBoth(leaseId: string) {
+    for (const [type, p] of stored(leaseId).userOrgList.entries()) {
+      await form(p.url, { action: 'sign' });
+      const code = c.app.store.find('sms_outbox', { mobile: MOBILES[type] }).at(-1)!.code;
+      expect((await form(p.url, { action: 'sign', code })).body).toContain('签署成功');
+    }
+    return stored(leaseId).fileList.find((f: Rec) => f.status === 2).fileName as string;
+  }
+  const renew = (me: Landlord, leaseId: string) => {
+    const renewLease = {
+      currRent: '2500.00', currLeaseEnd: local(2024, 12, 31, 23, 59, 59, 999), rent: '2600', leaseEnd: '2025-6-30',
+      periodIndex: [0, 1] as [number, number], payDayIndex: [0, 5] as [number, number], leaseId, index: 0, isBill: false,
+    };
+    return c.call('RoomLease', 'roomLease/leaseRenew', { ...buildRenewScheduleParams(renewLease), renewLease, payDayIndex: [0, 5], periodIndex: [0, 1] }, me.headers)
+      .then((r) => expect(r.body.code).toBe(0));
+  };
+
+  it.each<[string, (me: Landlord, leaseId: string) => Promise<unknown>, string[]]>([
+    ['a premises save', (me, leaseId) => call(me, 'contractHouseSave', { leaseId, house: { ...PREMISES, dongNumber: '3-302' } }), ['3-302']],
+    ['a premises save of the same texts', (me, leaseId) => call(me, 'contractHouseSave', { leaseId, house: PREMISES }), ['3-301']],
+    ['a party save', (me, leaseId) => call(me, 'contractUserOrgSave', { leaseId, index: 1, userOrg: person({ ...TENANT, name: '赵六' }) }), ['赵六']],
+    ['a renewal', renew, ['2025年6月30日', '2600.00']],
+  ])('after %s signing waits for a new generation, whose text the signed copy states', async (_n, change, shown) => {
+    const me = landlord();
+    const lease = await prepared(me);
+    const first = await generate(me, lease._id);
+    expect(first.code).toBe(0);
+    await change(me, lease._id);
+    expect(await call(me, 'signflowStart', { leaseId: lease._id })).toEqual({ code: 409, message: '请先生成合同文件~' });
+    expect(c.app.store.get(USERS, me.uid)!.contract_count).toBe(3);
+    expect(stored(lease._id).signStart).toBe(false);
+
+    const second = await generate(me, lease._id, { otherTerms: '宠物不可入住' });
+    expect(second.code).toBe(0);
+    const reviewed = await file(second.fileName);
+    for (const t of shown) expect(reviewed.join('')).toContain(t);
+    expect(await call(me, 'signflowStart', { leaseId: lease._id })).toEqual({ code: 0, message: '' });
+    // a renewal after the start changes nothing of what is signed
+    if (_n === 'a renewal') c.app.store.patch(LEASE, lease._id, { rent: 990000 });
+    const signed = await file(await signBoth(lease._id));
+    expect(signed.slice(0, reviewed.length)).toEqual(reviewed);
+    expect(signed).toHaveLength(reviewed.length + 1);
+    expect(signed.at(-1)).toContain('签署记录');
+  });
+
+  it('a save made while the contract is being drawn leaves that file unsigned', async () => {
+    const me = landlord();
+    const lease = await prepared(me);
+    const s = c.app.store;
+    const ctx = { store: s, settings: c.app.settings, uid: me.uid, realm: 'landlord', openid: null, bindingId: null, ip: '127.0.0.1', now: () => NOW, tx: (fn: any) => s.tx(fn), setCookie() {} } as Ctx;
+    const running = initPdfContract(ctx, { leaseId: lease._id, contractInfo: emptyClauses(), contractIndex: INDEX }) as Promise<Rec>;
+    expect(await call(me, 'contractUserOrgSave', { leaseId: lease._id, index: 1, userOrg: person({ ...TENANT, name: '赵六' }) })).toEqual({ code: 0, message: '' });
+    expect((await running).code).toBe(0);
+    expect(await call(me, 'signflowStart', { leaseId: lease._id })).toEqual({ code: 409, message: '请先生成合同文件~' });
+  });
+});
+
+describe('the hourly allowance of generations', () => {
+  // a cheap read of another landlord sent while 60 contracts are drawn, 30 of them sent before it, answers
+  // within this bound (51 ms measured at a load average of 57 on 8 cores). One drawing alone takes 60–120 ms: drawn on the
+  // request thread, the read waited for the 30 before it, 1.8 s and more (5.5 s measured)
+  const READ_BOUND_MS = 1000;
+
+  it('answers the 61st generation of an hour with 429 and writes nothing; the lease keeps one unsigned file; others are served meanwhile', async () => {
+    let now = NOW;
+    const own = await testCloud({ now: () => now });
+    try {
+      const sign = (mobile: string) => { const me = own.signIn(mobile); own.app.store.patch(USERS, me.uid, { contract_count: 3 }); return me; };
+      const me = sign('13900007777');
+      const other = sign('13900007778');
+      const api = (who: { headers: Record<string, string> }, action: string, params: Rec) => own.call('Contract', `contract/${action}`, params, who.headers).then((r) => r.body);
+      const s = own.app.store;
+      const building = buildBuilding(s, me.uid, { name: '阳光花园', address: '西湖区文三路100号' });
+      const lease = buildLease(s, me.uid, { uni_id_building_id: building._id });
+      await api(me, 'contractHouseSave', { leaseId: lease._id, house: PREMISES });
+      await api(me, 'contractUserOrgSave', { leaseId: lease._id, index: 0, userOrg: person() });
+      await api(me, 'contractUserOrgSave', { leaseId: lease._id, index: 1, userOrg: person({ name: '王小明' }) });
+      const otherLease = buildLease(s, other.uid, { uni_id_building_id: buildBuilding(s, other.uid)._id });
+      await api(other, 'getContractInitData', { leaseId: otherLease._id });
+      const generate = () => api(me, 'initPdfContract', { leaseId: lease._id, contractInfo: emptyClauses(), contractIndex: INDEX });
+
+      // the read is sent between the generations: half of them are queued before it
+      const batch = Array.from({ length: 30 }, generate);
+      const t0 = performance.now();
+      let took = Infinity;
+      const reading = api(other, 'getContractInitData', { leaseId: otherLease._id }).then((r) => { took = performance.now() - t0; return r; });
+      batch.push(...Array.from({ length: 30 }, generate));
+      const [read, replies] = await Promise.all([reading, Promise.all(batch)]);
+      expect(read.signStart).toBe(false);
+      expect(took, `the read took ${Math.round(took)} ms`).toBeLessThan(READ_BOUND_MS);
+      expect(replies.every((r) => r.code === 0)).toBe(true);
+
+      const before = JSON.stringify(s.get(LEASE, lease._id));
+      expect(await generate()).toEqual({ code: 429, message: '生成过于频繁，请稍后再试~' });
+      expect(JSON.stringify(s.get(LEASE, lease._id))).toBe(before);
+      const files = s.get(LEASE, lease._id)!.contract_info.fileList;
+      expect(files.map((f: Rec) => f.status)).toEqual([0]);
+      expect(readdirSync(pdfDir(own.app.settings.dataDir))).toEqual([files[0].fileName]);
+      // another landlord has an allowance of its own; an hour later there is a new one
+      const otherReady = buildLease(s, other.uid, { uni_id_building_id: buildBuilding(s, other.uid)._id });
+      await api(other, 'contractHouseSave', { leaseId: otherReady._id, house: PREMISES });
+      await api(other, 'contractUserOrgSave', { leaseId: otherReady._id, index: 0, userOrg: person() });
+      await api(other, 'contractUserOrgSave', { leaseId: otherReady._id, index: 1, userOrg: person({ name: '王小明' }) });
+      expect((await api(other, 'initPdfContract', { leaseId: otherReady._id, contractInfo: emptyClauses(), contractIndex: INDEX })).code).toBe(0);
+      now = NOW + 3600_000 + 1;
+      expect((await generate()).code).toBe(0);
+    } finally {
+      await own.close();
+    }
+  }, 60_000);
+
+  it('gives the slot back when the drawing fails', async () => {
+    const bare = await testCloud({ now: () => NOW, settings: { cjkFont: '/nonexistent/font.ttc#Face', pdfPerHour: 1 } });
+    try {
+      const me = bare.signIn('13900007779');
+      bare.app.store.patch(USERS, me.uid, { contract_count: 1 });
+      const lease = buildLease(bare.app.store, me.uid, { uni_id_building_id: buildBuilding(bare.app.store, me.uid)._id });
+      const api = (action: string, params: Rec) => bare.call('Contract', `contract/${action}`, params, me.headers).then((r) => r.body);
+      await api('contractHouseSave', { leaseId: lease._id, house: PREMISES });
+      await api('contractUserOrgSave', { leaseId: lease._id, index: 0, userOrg: person() });
+      await api('contractUserOrgSave', { leaseId: lease._id, index: 1, userOrg: person() });
+      for (let i = 0; i < 2; i++) expect((await api('initPdfContract', { leaseId: lease._id, contractInfo: emptyClauses(), contractIndex: INDEX })).code).toBe(500);
+    } finally {
+      await bare.close();
+    }
   });
 });

@@ -1,8 +1,9 @@
 // The premises block of the contract: building name, block and room, address. No balance test.
 import type { Action } from '../types.ts';
 import { LEASE } from '../../db/collections.ts';
-import { need, needObject, parseText } from '../../lib/values.ts';
-import { ownTenantLease, recordOf, refuseWhenLocked, storedRecord } from './record.ts';
+import { needObject } from '../../lib/values.ts';
+import { refuse } from '../../lib/errors.ts';
+import { ownTenantLease, recordOf, refuseNotInForce, refuseWhenLocked, storedRecord } from './record.ts';
 import { HOUSE_MAX } from '../../../core/contract.ts';
 
 export const HOUSE_TEXT = {
@@ -11,16 +12,32 @@ export const HOUSE_TEXT = {
   address: '地址不可为空~',
 } as const;
 
+export const HOUSE_LONG = {
+  name: '楼宇名称过长~',
+  dongNumber: '栋（房号）过长~',
+  address: '地址过长~',
+} as const;
+
+/** A premises text, trimmed: empty or not a text → its empty notice, over `max` → its length notice. */
+function premises(v: unknown, key: keyof typeof HOUSE_TEXT, max: number): string {
+  const t = typeof v === 'string' ? v.trim() : '';
+  if (!t) refuse(400, HOUSE_TEXT[key]);
+  if (t.length > max) refuse(400, HOUSE_LONG[key]);
+  return t;
+}
+
 export const contractHouseSave: Action = (ctx, params) => {
   const { uid, lease } = ownTenantLease(ctx, params.leaseId);
+  refuseNotInForce(lease);
   refuseWhenLocked(storedRecord(lease));
   const h = needObject(params.house);
   const house = {
-    name: need(parseText(h.name, { min: 1, max: HOUSE_MAX.name, trim: true }), HOUSE_TEXT.name),
-    dongNumber: need(parseText(h.dongNumber, { min: 1, max: HOUSE_MAX.dongNumber, trim: true }), HOUSE_TEXT.dongNumber),
-    address: need(parseText(h.address, { min: 1, max: HOUSE_MAX.address, trim: true }), HOUSE_TEXT.address),
+    name: premises(h.name, 'name', HOUSE_MAX.name),
+    dongNumber: premises(h.dongNumber, 'dongNumber', HOUSE_MAX.dongNumber),
+    address: premises(h.address, 'address', HOUSE_MAX.address),
   };
   recordOf(ctx, lease, uid);
-  ctx.store.patch(LEASE, lease._id, { 'contract_info.house': house, 'contract_info.busLease.isSave': true });
+  // a save after the last generation leaves that file unsigned until the next generation
+  ctx.store.patch(LEASE, lease._id, { 'contract_info.house': house, 'contract_info.busLease.isSave': true, contract_basis: undefined });
   return { code: 0, message: '' };
 };

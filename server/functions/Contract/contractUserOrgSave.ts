@@ -3,7 +3,7 @@
 import type { Action } from '../types.ts';
 import { LEASE } from '../../db/collections.ts';
 import { need, needObject, parseCode } from '../../lib/values.ts';
-import { BODY_TYPE, emptyParty, ownTenantLease, recordOf, refuseWhenLocked, refuseWithoutBalance, storedRecord } from './record.ts';
+import { BODY_TYPE, emptyParty, ownTenantLease, recordOf, refuseNotInForce, refuseWhenLocked, refuseWithoutBalance, storedRecord } from './record.ts';
 
 export const PARTY_TEXT = {
   name: '请输入正确的姓名~',
@@ -23,6 +23,7 @@ const mobile = (v: unknown) => (typeof v === 'string' && /^1\d{10}$/.test(v) ? v
 
 export const contractUserOrgSave: Action = (ctx, params) => {
   const { uid, lease } = ownTenantLease(ctx, params.leaseId);
+  refuseNotInForce(lease);
   refuseWhenLocked(storedRecord(lease));
   refuseWithoutBalance(ctx, uid);
   const index = need(parseCode(params.index, 0, 1));
@@ -45,6 +46,7 @@ export const contractUserOrgSave: Action = (ctx, params) => {
   const list = Array.isArray(rec.userOrgList) ? [...rec.userOrgList] : [];
   for (let i = 0; i <= index; i++) if (!list[i] || typeof list[i] !== 'object') list[i] = emptyParty(i);
   list[index] = { ...list[index], type: index, bodyType, name, mobile: phone, idType, idNumber, ...org, isSave: true };
-  ctx.store.patch(LEASE, lease._id, { 'contract_info.userOrgList': list });
+  // a save after the last generation leaves that file unsigned until the next generation
+  ctx.store.patch(LEASE, lease._id, { 'contract_info.userOrgList': list, contract_basis: undefined });
   return { code: 0, message: '' };
 };

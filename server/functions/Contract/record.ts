@@ -5,7 +5,8 @@ import type { Doc } from '../../db/store.ts';
 import { ADDRESS_BOOK, BUILDING, HOUSE, LEASE, USERS } from '../../db/collections.ts';
 import { MSG, refuse, requireLandlord } from '../../lib/errors.ts';
 import { parseId } from '../../lib/values.ts';
-import { emptyParty, type Clauses, type ContractIndex, type ContractParty } from '../../../core/contract.ts';
+import { CLAUSE_KEYS, emptyParty, type Clauses, type ContractIndex, type ContractParty } from '../../../core/contract.ts';
+import { sha256 } from '../../lib/ids.ts';
 
 export const CONTRACT_TEXT = {
   locked: '已开启签署，不可编辑~',
@@ -13,6 +14,8 @@ export const CONTRACT_TEXT = {
   premisesUnsaved: '请先保存租约信息~',
   partyUnsaved: '请先保存合同信息~',
   renderFailed: '合同生成失败~',
+  notInForce: '租约已退租~',
+  tooMany: '生成过于频繁，请稍后再试~',
 } as const;
 
 export {
@@ -92,6 +95,41 @@ export function ownTenantLease(ctx: Ctx, leaseId: unknown, body?: Record<string,
   const lease = ctx.store.getOwn(LEASE, parseId(leaseId) ?? '', uid);
   if (!lease || lease.type !== 1) refuse(404, MSG.notFound, body);
   return { uid, lease };
+}
+
+/** Refuses a lease that is not in force (surrendered): nothing of its contract changes any more. */
+export function refuseNotInForce(lease: Doc): void {
+  if (lease.status !== 1) refuse(409, CONTRACT_TEXT.notInForce);
+}
+
+const PARTY_DRAWN = ['bodyType', 'name', 'mobile', 'idType', 'idNumber', 'orgName', 'orgIdType', 'orgIdNumber'] as const;
+
+/**
+ * The digest of what a contract drawn from `rec` states (premises, lease figures, parties, clauses),
+ * with the lease figures as the lease holds them now. Equal digests: the same document.
+ */
+export function contractDigest(rec: ContractRecord, lease: Doc): string {
+  const parties = (Array.isArray(rec.userOrgList) ? rec.userOrgList : [])
+    .map((p) => PARTY_DRAWN.map((k) => (p && typeof p === 'object' ? p[k] ?? null : null)));
+  const h = rec.house ?? ({} as ContractRecord['house']);
+  return sha256(JSON.stringify([
+    [h.name ?? null, h.dongNumber ?? null, h.address ?? null], leaseFigures(lease), parties,
+    CLAUSE_KEYS.map((k) => rec.params?.[k] ?? null), rec.contractIndex ?? null,
+  ]));
+}
+
+/** The generated file a lease's contract may be signed on: `{fileName, digest}` of the last generation. */
+export interface ContractBasis {
+  fileName: string;
+  digest: string;
+}
+
+/** The generated file of the lease when it still states what the record and the lease state now; else null. */
+export function currentFile(lease: Doc, rec: ContractRecord): string | null {
+  const basis = lease.contract_basis as ContractBasis | undefined;
+  const files = Array.isArray(rec.fileList) ? rec.fileList : [];
+  const file = files.find((f) => f?.status === 0 && typeof f.fileName === 'string' && f.fileName === basis?.fileName);
+  return file && basis?.digest === contractDigest(rec, lease) ? file.fileName : null;
 }
 
 const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v);

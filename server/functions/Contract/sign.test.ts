@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { buildApp } from '../../app.ts';
+import { signInUser } from '../../lib/users.ts';
+import { createSession } from '../../lib/sessions.ts';
+import { brokenInvariants } from '../../test/invariants.ts';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { testCloud, type TestCloud } from '../../testing.ts';
 import { LEASE, USERS } from '../../db/collections.ts';
@@ -35,8 +41,23 @@ const balance = (me: Me) => c.app.store.get(USERS, me.uid)!.contract_count;
 /** The stand-in page of a link: path and query of `url` under the public base. */
 const pathOf = (url: string) => url.replace('http://cloud.test', '');
 const getPage = (url: string) => c.app.inject({ method: 'GET', url: pathOf(url) });
-const postPage = (url: string, action: string) =>
-  c.app.inject({ method: 'POST', url: pathOf(url), payload: `action=${action}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+const postPage = (url: string, action: string, form: Rec = {}) =>
+  c.app.inject({
+    method: 'POST', url: pathOf(url), payload: new URLSearchParams({ action, ...form }).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
+/** The mobiles of the parties of `buildContractLease`. */
+const MOBILES = ['13800001111', '13912345678'];
+const typeOf = (url: string) => Number(/\/esign\/[0-9a-f]{32}\/(\d)/.exec(url)![1]);
+// the newest code of the mobile (insertion order: the clock often stands still here)
+const lastCode = (mobile: string) => c.app.store.find('sms_outbox', { mobile }).at(-1)?.code as string | undefined;
+/** The party asks for its code ("确认签署" or "拒签" without one) and gets it from the outbox. */
+async function codeFor(url: string, action: string) {
+  const asked = await postPage(url, action);
+  expect(asked.body).toContain('验证码已发送至');
+  return lastCode(MOBILES[typeOf(url)])!;
+}
+/** "确认签署" or "拒签" with the code sent to the party's mobile. */
+const act = async (url: string, action: string) => postPage(url, action, { code: await codeFor(url, action) });
 
 async function started(me: Me) {
   const lease = buildContractLease(c.app.store, me.uid);
@@ -113,11 +134,11 @@ describe('the signing pages', () => {
     expect((await getPage(links[1])).body).toContain('乙方（承租人）');
 
     expect(await call(me, 'documentDownload', { leaseId: lease._id })).toEqual({ code: 409, message: '合同尚未签署完成~' });
-    expect((await postPage(links[0], 'sign')).body).toContain('签署成功，请等待其他签署方签署。');
+    expect((await act(links[0], 'sign')).body).toContain('签署成功，请等待其他签署方签署。');
     expect(record(lease._id).signFlow.status).toBe(1);
     expect((await getPage(links[0])).body).toContain('您已于');
     now += 60_000;
-    expect((await postPage(links[1], 'sign')).body).toContain('全部签署方已完成签署');
+    expect((await act(links[1], 'sign')).body).toContain('全部签署方已完成签署');
     const rec = record(lease._id);
     expect(rec.signFlow.status).toBe(2);
     expect(rec.fileList.map((f: Rec) => f.status)).toEqual([0, 2]);
@@ -143,7 +164,10 @@ describe('the signing pages', () => {
     const me = landlord();
     const { lease, links } = await started(me);
     const before = pdfCount();
-    const replies = await Promise.all([postPage(links[0], 'sign'), postPage(links[1], 'sign'), postPage(links[1], 'sign')]);
+    const codes = [await codeFor(links[0], 'sign'), await codeFor(links[1], 'sign')];
+    const replies = await Promise.all([
+      postPage(links[0], 'sign', { code: codes[0] }), postPage(links[1], 'sign', { code: codes[1] }), postPage(links[1], 'sign', { code: codes[1] }),
+    ]);
     expect(replies.every((r) => r.statusCode < 500)).toBe(true);
     const rec = record(lease._id);
     expect(rec.signFlow.status).toBe(2);
@@ -154,7 +178,7 @@ describe('the signing pages', () => {
   it('"拒签" ends the flow refused; the other party then cannot sign', async () => {
     const me = landlord();
     const { lease, links } = await started(me);
-    expect((await postPage(links[1], 'refuse')).body).toContain('您已拒签该合同');
+    expect((await act(links[1], 'refuse')).body).toContain('您已拒签该合同');
     expect(record(lease._id).signFlow.status).toBe(7);
     const late = await postPage(links[0], 'sign');
     expect(late.statusCode).toBe(409);
@@ -216,7 +240,7 @@ describe('contract/signUrlGet', () => {
   it('renews only an unsigned party\'s link older than 7 days; the old link then stops working', async () => {
     const me = landlord();
     const { lease, links } = await started(me);
-    await postPage(links[0], 'sign');
+    await act(links[0], 'sign');
     now = START + 7 * 86400000;
     expect(await call(me, 'signUrlGet', { leaseId: lease._id })).toEqual({ code: 0, message: '' });
     expect(record(lease._id).userOrgList.map((p: Rec) => p.url)).toEqual(links);
@@ -241,5 +265,179 @@ describe('contract/signUrlGet', () => {
     expect(await call(me, 'signUrlGet', { leaseId: lease._id })).toEqual({ code: 0, message: '' });
     expect(JSON.stringify(record(lease._id))).toBe(before);
     expect((await call(landlord(), 'signUrlGet', { leaseId: lease._id })).code).toBe(404);
+  });
+});
+
+describe('the signer check', () => {
+  const rows = (lease: Rec) => c.app.store.find(ESIGN, { flowId: record(lease._id).signFlow.flowId });
+  const untouched = (lease: Rec) => {
+    expect(rows(lease).every((r) => !r.signed_at && !r.refused_at)).toBe(true);
+    expect(record(lease._id).signFlow.status).toBe(1);
+  };
+
+  it.each([['sign', '确认签署'], ['refuse', '拒签']])('"%s" without a code sends one to the party\'s mobile in the record and changes nothing', async (action, label) => {
+    const me = landlord();
+    const { lease, links } = await started(me);
+    for (const [type, url] of links.entries()) {
+      const before = c.app.store.find('sms_outbox', { mobile: MOBILES[type] }).length;
+      const r = await postPage(url, action);
+      expect(r.statusCode).toBe(200);
+      expect(r.body).toContain(`验证码已发送至 ${MOBILES[type].slice(0, 3)}****${MOBILES[type].slice(7)}`);
+      expect(r.body).toContain('name="code"');
+      expect(r.body).toContain(label);
+      const sent = c.app.store.find('sms_outbox', { mobile: MOBILES[type] });
+      expect(sent).toHaveLength(before + 1);
+      expect(sent.at(-1)!.code).toMatch(/^\d{6}$/);
+      // the code is never on the page
+      expect(r.body).not.toContain(sent.at(-1)!.code);
+    }
+    untouched(lease);
+    // the landlord's own account mobile gets nothing: the record names 13800001111
+    expect(c.app.store.find('sms_outbox', { mobile: me.mobile })).toHaveLength(0);
+  });
+
+  it.each([
+    ['a wrong code', async (_url: string, code: string) => ({ code: code === '000000' ? '111111' : '000000' }), '验证码错误'],
+    ['a code of five digits', async (_url: string, code: string) => ({ code: code.slice(1) }), '验证码错误'],
+    ['the other party\'s code', async (_url: string, _code: string, other: string) => ({ code: await codeFor(other, 'sign') }), '验证码错误'],
+    ['the code of the other action', async (url: string) => ({ code: await codeFor(url, 'refuse') }), '验证码'],
+    ['a code older than 5 minutes', async (_url: string, code: string) => { now += 5 * 60_000; return { code }; }, '验证码已失效'],
+  ])('"确认签署" with %s signs nothing', async (_n, bend, text) => {
+    const me = landlord();
+    const { lease, links } = await started(me);
+    for (const [type, url] of links.entries()) {
+      const code = await codeFor(url, 'sign');
+      const r = await postPage(url, 'sign', await bend(url, code, links[1 - type]));
+      expect(r.statusCode).toBe(403);
+      expect(r.body).toContain(text);
+      now += 61_000;
+    }
+    untouched(lease);
+    now = START;
+  });
+
+  it('five wrong tries void the code: the right one then signs nothing, a new code signs', async () => {
+    const me = landlord();
+    const { lease, links } = await started(me);
+    const code = await codeFor(links[1], 'sign');
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) expect((await postPage(links[1], 'sign', { code: wrong })).body).toContain('验证码错误');
+    expect((await postPage(links[1], 'sign', { code })).body).toContain('验证码已失效');
+    untouched(lease);
+    // a new code within 60 s is refused; after it, a new code signs
+    expect((await postPage(links[1], 'sign', { resend: '1' })).body).toContain('请60秒后再试');
+    now += 61_000;
+    expect((await act(links[1], 'sign')).body).toContain('签署成功');
+    expect(rows(lease).find((r) => r.type === 1)!.signed_at).toBe(now);
+    now = START;
+  });
+
+  it('keeps signing codes apart from sign-in codes: neither takes the other\'s place', async () => {
+    const me = landlord();
+    const { lease, links } = await started(me);
+    const code = await codeFor(links[1], 'sign');
+    const login = await c.call('user-center', 'loginBySms', { mobile: MOBILES[1], code });
+    expect(login.body.code).not.toBe(0);
+    // a sign-in code for the same mobile neither voids the signing code nor signs
+    expect((await c.call('user-center', 'sendSmsCode', { mobile: MOBILES[1], type: 'login' })).body.code).toBe(0);
+    const loginCode = lastCode(MOBILES[1])!;
+    if (loginCode !== code) expect((await postPage(links[1], 'sign', { code: loginCode })).statusCode).toBe(403);
+    untouched(lease);
+    expect((await postPage(links[1], 'sign', { code })).body).toContain('签署成功');
+  });
+
+  it('a code is used once: a replayed confirmation signs nothing more', async () => {
+    const me = landlord();
+    const { lease, links } = await started(me);
+    const code = await codeFor(links[1], 'refuse');
+    // the refusal code replayed on a fresh flow of the same lease would be another purpose; here it is used up
+    expect((await postPage(links[1], 'refuse', { code })).body).toContain('您已拒签该合同');
+    expect((await postPage(links[1], 'refuse', { code })).statusCode).toBe(409);
+    expect(record(lease._id).signFlow.status).toBe(7);
+  });
+});
+
+describe('completion after a crash', () => {
+  /** A started flow in the state a kill in the last signature left: both signed, status 1, no signed copy. */
+  async function leftByKill(me: Me) {
+    const { lease, rec, links } = await started(me);
+    c.app.store.patchWhere(ESIGN, { flowId: rec.signFlow.flowId }, { signed_at: START + 1000 });
+    c.app.store.patch(ESIGN, c.app.store.findOne(ESIGN, { flowId: rec.signFlow.flowId, type: 0 })!._id, { completing: START + 1000 });
+    expect(record(lease._id).signFlow.status).toBe(1);
+    return { lease, links };
+  }
+  const completed = async (leaseId: string, dataDir = c.app.settings.dataDir, rec = record(leaseId)) => {
+    expect(rec.signFlow.status).toBe(2);
+    const signed = rec.fileList.filter((f: Rec) => f.status === 2);
+    expect(signed).toHaveLength(1);
+    expect(readdirSync(pdfDir(dataDir))).toContain(signed[0].fileName);
+  };
+
+  it.each([
+    ['the record read', (me: Me, lease: Rec) => call(me, 'getContractInitData', { leaseId: lease._id })],
+    ['the download', (me: Me, lease: Rec) => call(me, 'documentDownload', { leaseId: lease._id })],
+    ['the link renewal', (me: Me, lease: Rec) => call(me, 'signUrlGet', { leaseId: lease._id })],
+    ['a party\'s page', (_me: Me, _lease: Rec, links: string[]) => getPage(links[1])],
+  ])('completes at %s', async (_n, read) => {
+    const me = landlord();
+    const { lease, links } = await leftByKill(me);
+    await read(me, lease, links);
+    await completed(lease._id);
+    const dl = await call(me, 'documentDownload', { leaseId: lease._id });
+    expect(dl.url).toBe(`http://cloud.test/pdf/${record(lease._id).fileList.find((f: Rec) => f.status === 2).fileName}`);
+    const pages = await pdfText(new Uint8Array((await c.app.inject({ method: 'GET', url: pathOf(dl.url) })).rawPayload));
+    expect(pages.at(-1)).toContain('签署记录');
+    expect(pages.at(-1)).toContain('2024-03-15 10:00:01');
+  });
+
+  it('completes at the next start of the local cloud', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'qvl-sign-'));
+    const opts = { dbFile: path.join(dir, 'q.db'), dataDir: dir, now: () => START, settings: { publicBase: 'http://cloud.test' } };
+    try {
+      let app = await buildApp(opts);
+      const uid = signInUser(app.store, '13910009999', START).uid;
+      app.store.patch(USERS, uid, { contract_count: 1 });
+      const lease = buildContractLease(app.store, uid);
+      const r = await app.inject({ method: 'POST', url: '/cloud/Contract', payload: { action: 'contract/signflowStart', params: { leaseId: lease._id } }, headers: { 'x-qvl-token': createSession(app.store, uid, START).token } });
+      expect(r.json()).toEqual({ code: 0, message: '' });
+      const flowId = app.store.get(LEASE, lease._id)!.contract_info.signFlow.flowId;
+      app.store.patchWhere(ESIGN, { flowId }, { signed_at: START });
+      await app.close();
+      const contractFaults = () => brokenInvariants(opts.dbFile, dir).filter((f) => /sign/.test(f));
+      expect(contractFaults()).toEqual([expect.stringContaining('signed by every party, still signing')]);
+      app = await buildApp(opts);
+      await completed(lease._id, dir, app.store.get(LEASE, lease._id)!.contract_info);
+      await app.close();
+      expect(contractFaults()).toEqual([]);
+      // a complete flow whose signed file is gone is reported
+      rmSync(pdfDir(dir), { recursive: true });
+      expect(contractFaults()).toEqual([expect.stringContaining('signed file missing')]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('takes the last signature only together with the signed copy: a drawing that fails leaves it unsigned', async () => {
+    const bare = await testCloud({ now: () => START, settings: { publicBase: 'http://cloud.test', cjkFont: '/nonexistent/font.ttc#Face' } });
+    try {
+      const me = bare.signIn('13910008888');
+      bare.app.store.patch(USERS, me.uid, { contract_count: 1 });
+      const lease = buildContractLease(bare.app.store, me.uid);
+      expect((await bare.call('Contract', 'contract/signflowStart', { leaseId: lease._id }, me.headers)).body.code).toBe(0);
+      const rec = bare.app.store.get(LEASE, lease._id)!.contract_info;
+      const form = (url: string, f: Rec) => bare.app.inject({ method: 'POST', url: pathOf(url), payload: new URLSearchParams(f).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+      const sign = async (type: number) => {
+        const url = rec.userOrgList[type].url;
+        await form(url, { action: 'sign' });
+        return form(url, { action: 'sign', code: bare.app.store.find('sms_outbox', { mobile: MOBILES[type] }).at(-1)!.code });
+      };
+      expect((await sign(0)).body).toContain('签署成功，请等待');
+      expect((await sign(1)).statusCode).toBe(409);
+      const parties = bare.app.store.find(ESIGN, { flowId: rec.signFlow.flowId });
+      expect(parties.map((p) => !!p.signed_at).sort()).toEqual([false, true]);
+      expect(bare.app.store.get(LEASE, lease._id)!.contract_info.signFlow.status).toBe(1);
+    } finally {
+      await bare.close();
+    }
   });
 });

@@ -1,10 +1,12 @@
 // The signing flow of a contract at the e-signature stand-in: one link per party (its token kept only
-// as a hash), the expiry of a flow left unsigned, and the signed copy made once both parties signed.
+// as a hash), the expiry of a flow left unsigned, and the completion once both parties signed (the
+// signed copy and status 2 together; a flow a crash left with every signature is completed later).
 import type { Doc, Store } from '../../db/store.ts';
 import { LEASE } from '../../db/collections.ts';
 import { newId, newToken, sha256 } from '../../lib/ids.ts';
 import { parts } from '../../lib/time.ts';
-import { renderContractPdf, type ContractPdfWriter } from '../../outside/contractPdf.ts';
+import { drawContractPdf } from '../../outside/pdfWorkers.ts';
+import type { Settings } from '../../settings.ts';
 import { removePdf, savePdf } from '../../outside/pdfFiles.ts';
 import { storedRecord, type ContractRecord } from './record.ts';
 import { FLOW } from '../../../core/contract.ts';
@@ -58,8 +60,10 @@ export function flowParties(store: Store, flowId: string): Doc[] {
 export function withExpiry(store: Store, lease: Doc, now: number): ContractRecord | null {
   const rec = storedRecord(lease);
   if (!rec || rec.signFlow?.status !== FLOW.signing || !rec.signFlow.flowId) return rec;
-  const row = store.findOne(ESIGN, { flowId: rec.signFlow.flowId });
-  if (!row || typeof row.started_at !== 'number' || now - row.started_at < FLOW_EXPIRY_MS) return rec;
+  const rows = flowParties(store, rec.signFlow.flowId);
+  const row = rows[0];
+  // every party signed: the flow completes, it never expires
+  if (!row || typeof row.started_at !== 'number' || now - row.started_at < FLOW_EXPIRY_MS || allSigned(rows)) return rec;
   store.patch(LEASE, lease._id, { 'contract_info.signFlow.status': FLOW.expired });
   return { ...rec, signFlow: { ...rec.signFlow, status: FLOW.expired } };
 }
@@ -80,70 +84,149 @@ export function timeText(t: unknown): string {
 
 const partyName = (p: ContractRecord['userOrgList'][number] | undefined) => (p?.bodyType === 1 ? p.orgName : p?.name) ?? '';
 
-/** The signed copy: the contract drawn again from the stored record, and a page of the signing record. */
-export function renderSigned(rec: ContractRecord, rows: Doc[], font: string): Promise<Buffer> {
-  const record = (w: ContractPdfWriter) => {
-    w.heading('签署记录');
-    w.line('签署流程编号', rec.signFlow.flowId);
-    w.line('合同名称', rec.signFlow.businessScene || '房屋租赁合同');
-    for (const row of rows) {
-      const i = Number(row.type);
-      w.heading(PARTY_LABELS[i] ?? `签署方${i + 1}`);
-      w.line('签署人', partyName(rec.userOrgList[i]));
-      w.line('手机号', rec.userOrgList[i]?.mobile);
-      w.line('签署时间', timeText(row.signed_at));
-    }
-  };
-  return renderContractPdf(rec, { font, extraPages: [record] });
+/** What a signer needs to draw a contract: the files' folder, the font and the business zone. */
+export interface DrawEnv {
+  dataDir: string;
+  font: string;
+  tz: string;
 }
 
-export type SignOutcome = 'signed' | 'complete' | 'refused' | 'failed';
+/** The signed copy: the contract drawn again from the stored record, and a page of the signing record. */
+export function renderSigned(rec: ContractRecord, rows: Doc[], env: DrawEnv): Promise<Buffer> {
+  return drawContractPdf(rec, {
+    font: env.font,
+    tz: env.tz,
+    signing: {
+      flowId: rec.signFlow.flowId,
+      title: rec.signFlow.businessScene || '房屋租赁合同',
+      signers: rows.map((row) => {
+        const i = Number(row.type);
+        return { label: PARTY_LABELS[i] ?? `签署方${i + 1}`, name: partyName(rec.userOrgList[i]), mobile: rec.userOrgList[i]?.mobile ?? '', time: timeText(row.signed_at) };
+      }),
+    },
+  });
+}
+
+/** The lease's flow while it signs: the lease, its record and the party rows; else null. */
+function signing(store: Store, leaseId: string, flowId: string) {
+  const lease = store.get(LEASE, leaseId);
+  const rec = lease ? storedRecord(lease) : null;
+  if (!lease || !rec || rec.signFlow?.status !== FLOW.signing || rec.signFlow.flowId !== flowId) return null;
+  return { lease, rec, rows: flowParties(store, flowId) };
+}
+
+const allSigned = (rows: Doc[]) => rows.length >= 2 && rows.every((r) => r.signed_at);
+
+/** In one transaction: the flow becomes complete with its signed file (named `fileName`). */
+function commitComplete(store: Store, leaseId: string, rec: ContractRecord, fileName: string) {
+  const files = Array.isArray(rec.fileList) ? rec.fileList : [];
+  store.patch(LEASE, leaseId, {
+    'contract_info.signFlow.status': FLOW.complete,
+    'contract_info.fileList': [...files, { fileId: newId(), fileName, status: FLOW.complete }],
+  });
+  store.patchWhere(ESIGN, { flowId: rec.signFlow.flowId }, { completing: undefined });
+}
+
+/** True when the lease's flow still signs although every party has signed (a crash between the two). */
+export function needsCompletion(store: Store, lease: Doc): boolean {
+  const rec = storedRecord(lease);
+  return rec?.signFlow?.status === FLOW.signing && !!rec.signFlow.flowId && allSigned(flowParties(store, rec.signFlow.flowId));
+}
 
 /**
- * A party's "确认签署" (after its token was checked): marks it signed; the party that completes the
- * flow claims the signed copy, draws it and stores it with status 2. Only one claim is ever taken, so
- * two confirmations at the same moment make one file; a drawing that fails takes the signature back.
+ * Completes a flow whose parties have all signed and that still signs: the signed copy is drawn from the
+ * stored record and its times, then status 2 and the file are stored in one transaction. A second
+ * completer at the same moment finds it complete and drops its file. True when the flow is complete.
  */
-export async function signParty(store: Store, o: { row: Doc; lease: Doc; now: number; dataDir: string; font: string }): Promise<SignOutcome> {
-  const claim = store.tx(() => {
-    const row = store.get(ESIGN, o.row._id);
-    const lease = store.get(LEASE, o.lease._id);
-    const rec = lease ? storedRecord(lease) : null;
-    if (!row || !lease || !rec || rec.signFlow?.status !== FLOW.signing || rec.signFlow.flowId !== row.flowId || row.signed_at) return null;
-    store.patch(ESIGN, row._id, { signed_at: o.now });
-    const rows = flowParties(store, row.flowId);
-    const done = rows.length >= 2 && rows.every((r) => r.signed_at);
-    if (!done || rows.some((r) => r.completing)) return { complete: false as const };
-    store.patch(ESIGN, rows[0]._id, { completing: o.now });
-    return { complete: true as const, rec, rows };
+export async function completeFlow(store: Store, env: DrawEnv, leaseId: string): Promise<boolean> {
+  const lease = store.get(LEASE, leaseId);
+  const flowId = lease ? storedRecord(lease)?.signFlow?.flowId : '';
+  if (!lease || !flowId) return false;
+  const s = signing(store, leaseId, flowId);
+  if (!s) return storedRecord(lease)?.signFlow?.status === FLOW.complete;
+  if (!allSigned(s.rows)) return false;
+  const name = savePdf(env.dataDir, await renderSigned(s.rec, s.rows, env));
+  const done = store.tx(() => {
+    const now = signing(store, leaseId, flowId);
+    if (!now || !allSigned(now.rows)) return false;
+    commitComplete(store, leaseId, now.rec, name);
+    return true;
   });
-  if (!claim) return 'failed';
-  if (!claim.complete) return 'signed';
+  if (!done) removePdf(env.dataDir, name);
+  if (done) return true;
+  const after = store.get(LEASE, leaseId);
+  return !!after && storedRecord(after)?.signFlow?.status === FLOW.complete;
+}
 
-  let name: string | null = null;
-  try {
-    const bytes = await renderSigned(claim.rec, claim.rows, o.font);
-    name = savePdf(o.dataDir, bytes);
-    const fileName = name;
-    store.tx(() => {
-      const lease = store.get(LEASE, o.lease._id);
-      const rec = lease ? storedRecord(lease) : null;
-      if (!rec || rec.signFlow?.status !== FLOW.signing) throw new Error('flow ended while signing');
-      const files = Array.isArray(rec.fileList) ? rec.fileList : [];
-      store.patch(LEASE, o.lease._id, {
-        'contract_info.signFlow.status': FLOW.complete,
-        'contract_info.fileList': [...files, { fileId: newId(), fileName, status: FLOW.complete }],
-      });
+/** The drawing settings of the local cloud. */
+export const drawEnv = (s: Settings): DrawEnv => ({ dataDir: s.dataDir, font: s.cjkFont, tz: s.tz });
+
+/** The lease as stored after completing its flow when a crash left it with every signature. */
+export async function settled(store: Store, settings: Settings, lease: Doc): Promise<Doc> {
+  if (!needsCompletion(store, lease)) return lease;
+  await completeFlow(store, drawEnv(settings), lease._id).catch(() => false);
+  return store.get(LEASE, lease._id) ?? lease;
+}
+
+/** At the start of the local cloud: every flow left with all signatures and no signed copy is completed. */
+export async function completeStuckFlows(store: Store, env: DrawEnv): Promise<number> {
+  const signed = store.find(ESIGN, { signed_at: { $gt: 0 } });
+  const leases = new Set<string>();
+  for (const row of signed) {
+    const lease = store.get(LEASE, row.leaseId);
+    if (lease && storedRecord(lease)?.signFlow?.flowId === row.flowId && needsCompletion(store, lease)) leases.add(lease._id);
+  }
+  let n = 0;
+  for (const id of leases) if (await completeFlow(store, env, id)) n++;
+  return n;
+}
+
+export type SignOutcome = 'signed' | 'complete' | 'failed';
+
+/**
+ * A party's "确认签署" (after its signer was verified). The last signature is taken together with the
+ * flow's completion: the signed copy is drawn first, with this signature's time, and the signature,
+ * status 2 and the file commit in one transaction, so no flow whose parties all signed stays signing.
+ * When two parties sign at the same moment, each signs alone and the one that finds both signed completes.
+ */
+export async function signParty(store: Store, o: { row: Doc; lease: Doc; now: number } & DrawEnv): Promise<SignOutcome> {
+  const pre = signing(store, o.lease._id, o.row.flowId);
+  const me = pre?.rows.find((r) => r._id === o.row._id);
+  if (!pre || !me || me.signed_at) return 'failed';
+  const others = pre.rows.filter((r) => r._id !== me._id);
+  const last = pre.rows.length >= 2 && others.every((r) => r.signed_at);
+
+  if (!last) {
+    const after = store.tx(() => {
+      const s = signing(store, o.lease._id, o.row.flowId);
+      const row = s?.rows.find((r) => r._id === o.row._id);
+      if (!s || !row || row.signed_at) return null;
+      store.patch(ESIGN, row._id, { signed_at: o.now });
+      return { complete: others.length > 0 && s.rows.every((r) => r._id === row._id || r.signed_at) };
     });
-    return 'complete';
-  } catch {
-    if (name) removePdf(o.dataDir, name);
-    store.tx(() => {
-      store.patch(ESIGN, o.row._id, { signed_at: null });
-      store.patchWhere(ESIGN, { flowId: o.row.flowId }, { completing: undefined });
-    });
+    if (!after) return 'failed';
+    if (!after.complete) return 'signed';
+    return (await completeFlow(store, o, o.lease._id).catch(() => false)) ? 'complete' : 'signed';
+  }
+
+  const rows = pre.rows.map((r) => (r._id === me._id ? { ...r, signed_at: o.now } : r));
+  const bytes = await renderSigned(pre.rec, rows, o).catch(() => null);
+  if (!bytes) return 'failed';
+  const name = savePdf(o.dataDir, bytes);
+  const done = store.tx(() => {
+    const s = signing(store, o.lease._id, o.row.flowId);
+    const row = s?.rows.find((r) => r._id === o.row._id);
+    // the drawing holds every other signature as it stands: they are still the only ones
+    if (!s || !row || row.signed_at || !s.rows.every((r) => r._id === row._id || r.signed_at)) return false;
+    store.patch(ESIGN, row._id, { signed_at: o.now });
+    commitComplete(store, o.lease._id, s.rec, name);
+    return true;
+  });
+  if (!done) {
+    removePdf(o.dataDir, name);
     return 'failed';
   }
+  return 'complete';
 }
 
 /** A party's "拒签": the flow ends refused. */

@@ -3,10 +3,11 @@
 import type { Action } from '../types.ts';
 import { LEASE } from '../../db/collections.ts';
 import { ownTenantLease } from './record.ts';
-import { FLOW, LINK_RENEW_MS, flowParties, issueLink, withExpiry } from './signFlow.ts';
+import { FLOW, LINK_RENEW_MS, flowParties, issueLink, needsCompletion, settled, withExpiry } from './signFlow.ts';
 
 export const signUrlGet: Action = (ctx, params) => {
   const { lease } = ownTenantLease(ctx, params.leaseId);
+  if (needsCompletion(ctx.store, lease)) return settled(ctx.store, ctx.settings, lease).then(() => ({ code: 0, message: '' }));
   const now = ctx.now();
   const rec = withExpiry(ctx.store, lease, now);
   if (!rec || rec.signStart !== true || rec.signFlow?.status !== FLOW.signing) return { code: 0, message: '' };

@@ -1,18 +1,20 @@
-// Starts the signing flow: one e-contract of the balance is used, once per contract, and each party
-// gets its own signing link. All of it in the action's one transaction.
+// Starts the signing flow on the generated file, only while that file states what the record and the
+// lease state now: one e-contract of the balance is used, once per contract, and each party gets its own
+// signing link. All of it in the action's one transaction.
 import type { Action } from '../types.ts';
 import { LEASE, USERS } from '../../db/collections.ts';
 import { refuse } from '../../lib/errors.ts';
 import { newHex32 } from '../../lib/ids.ts';
-import { CONTRACT_TEXT, ownTenantLease, storedRecord } from './record.ts';
+import { CONTRACT_TEXT, currentFile, leaseFigures, ownTenantLease, refuseNotInForce, storedRecord } from './record.ts';
 import { FLOW, SIGN_TEXT, issueLink } from './signFlow.ts';
 
 export const signflowStart: Action = (ctx, params) => {
   const { uid, lease } = ownTenantLease(ctx, params.leaseId);
+  refuseNotInForce(lease);
   const rec = storedRecord(lease);
   if (rec?.signStart === true) refuse(409, SIGN_TEXT.started);
-  const files = Array.isArray(rec?.fileList) ? rec.fileList : [];
-  if (!rec || !files.some((f) => f?.status === 0 && typeof f.fileName === 'string' && f.fileName)) refuse(409, SIGN_TEXT.noFile);
+  // a save, a renewal or any other change after the last generation leaves no file to sign
+  if (!rec || !currentFile(lease, rec)) refuse(409, SIGN_TEXT.noFile);
   if (rec.busLease?.isSave !== true) refuse(409, CONTRACT_TEXT.premisesUnsaved);
   const parties = Array.isArray(rec.userOrgList) ? rec.userOrgList : [];
   if (parties.length < 2 || parties.some((p) => p?.isSave !== true)) refuse(409, CONTRACT_TEXT.partyUnsaved);
@@ -29,6 +31,7 @@ export const signflowStart: Action = (ctx, params) => {
   });
   ctx.store.patch(LEASE, lease._id, {
     'contract_info.signStart': true,
+    'contract_info.busLease': { ...leaseFigures(lease), isSave: true },
     'contract_info.signFlow': { flowId, businessScene: '房屋租赁合同', signPlatform: 'H5', initiatorAccountId: `local-${uid}`, status: FLOW.signing },
     'contract_info.userOrgList': userOrgList,
   });

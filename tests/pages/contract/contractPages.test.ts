@@ -489,7 +489,8 @@ describe('the clause form', () => {
     await t.answerModal(true);
     expect(calls(t, 'contract/initPdfContract')).toHaveLength(2);
     expect(topQuery(t).fileName).not.toBe(first);
-    expect(topQuery(t).fileName).toBe(stored(l._id).fileList[1].fileName);
+    // the second file replaces the first
+    expect(stored(l._id).fileList.map((f: any) => f.fileName)).toEqual([topQuery(t).fileName]);
   });
 
   it('ignores "保存并预览" while the file is made', async () => {
