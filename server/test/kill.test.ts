@@ -125,8 +125,9 @@ async function worker(round: number, k: number, acked: Acked) {
   };
   try {
     for (let i = 0; ; i++) {
-      // each worker begins with another kind of write, so that every kind comes before the kill
-      const op = (k + 1 + i) % 6;
+      // each worker begins with another kind of write, and the kinds begun first turn with the round, so that
+      // every kind (a contract signed to completion too) comes before a kill
+      const op = (k + 1 + round + i) % 6;
       if (op === 0 || op === 5) {
         const number = `K${round}${k}${i}`;
         await call('RoomLease', 'roomLease/roomLeaseCreate', {
@@ -228,7 +229,9 @@ describe('atomicity under a kill', () => {
       await new Promise((r) => setTimeout(r, 100 + Math.floor(rand() * 300)));
       let ended = false;
       void Promise.race(work).catch(() => {}).finally(() => { ended = true; });
-      while (progress < from + 3 && !ended) await new Promise((r) => setTimeout(r, 10));
+      // the first round also lets one contract be signed to completion, so the later kills find one to keep
+      const ready = () => progress >= from + 3 && (round > 0 || acked.signed.size > 0);
+      while (!ready() && !ended) await new Promise((r) => setTimeout(r, 10));
       if (ended) await Promise.all(work); // a worker failed before any kill: its error fails the test
       const killed = new Promise<void>((resolve) => { trigger = () => { void cloud.kill().then(resolve); }; });
       await killed;
