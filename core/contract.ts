@@ -76,6 +76,8 @@ export function emptyParty(type: number): ContractParty {
 
 /** `signFlow.status` of a started flow (no flow: "" or 0). */
 export const FLOW = { signing: 1, complete: 2, revoked: 3, terminated: 4, expired: 5, deleted: 6, refused: 7 } as const;
+/** The name of each `signFlow.status`, by position (0: a draft). */
+export const FLOW_NAMES: readonly string[] = ['草稿', '签署中', '完成', '撤销', '终止', '过期', '删除', '拒签'];
 
 /** The 23 clause fill-ins, in the order of the clause form. */
 export const CLAUSE_KEYS = [
@@ -104,3 +106,12 @@ export const INDEX_MAX: Readonly<ContractIndex> = { rooms: 12, hall: 12, toilet:
 
 /** The longest premises texts the local cloud stores (after trimming). */
 export const HOUSE_MAX = { name: 48, dongNumber: 48, address: 150 } as const;
+/** The premises texts' labels, in the form's order. */
+export const HOUSE_LABELS = { name: '楼宇名称', dongNumber: '栋（房号）', address: '地址' } as const;
+export type HouseKey = keyof typeof HOUSE_LABELS;
+/** The notices of a premises text left empty, and of one past its bound. */
+export const houseEmptyText = (key: HouseKey) => `${HOUSE_LABELS[key]}不可为空~`;
+export const houseLongText = (key: HouseKey) => `${HOUSE_LABELS[key]}过长~`;
+
+/** The notice of a contract action without balance. */
+export const NO_BALANCE_TEXT = '合同数量不足，请先充值~';

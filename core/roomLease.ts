@@ -125,6 +125,8 @@ export function newHouseInfo(): HouseInfo {
 
 /** The numbers of the period picker's number column (1–99); the position is `periodIndex[0]`. */
 export const PERIOD_VALUES: readonly number[] = Array.from({ length: 99 }, (_, i) => i + 1);
+/** The period units; the position is `periodMethod`. */
+export const PERIOD_UNITS: readonly string[] = ['年', '月', '日'];
 /** The numbers of the pay-day picker's days column (0–99); the position is `payDayIndex[1]`. */
 export const PAY_DAY_VALUES: readonly number[] = Array.from({ length: 100 }, (_, i) => i);
 

@@ -7,6 +7,7 @@ import PDFDocument from 'pdfkit';
 import { existsSync, readFileSync } from 'node:fs';
 import type { Clauses, ContractParty, ContractRecord } from '../functions/Contract/record.ts';
 import { ORG_ID_TYPES, PERSON_ID_TYPES } from '../../core/contract.ts';
+import { PERIOD_UNITS } from '../../core/roomLease.ts';
 import { parts } from '../lib/time.ts';
 
 export interface ContractPdfOptions {
@@ -110,7 +111,6 @@ function dateText(ms: unknown, tz?: string): string {
   return `${p.y}年${p.m}月${p.d}日`;
 }
 
-const PERIOD_UNITS = ['年', '月', '日'];
 
 function partyBlock(w: ContractPdfWriter, label: string, p: Partial<ContractParty> | undefined) {
   const party = p ?? {};

@@ -13,6 +13,7 @@ import { LEASE } from '../db/collections.ts';
 import {
   ESIGN, FLOW, PARTY_LABELS, drawEnv, leaseOfFlow, needsCompletion, refuseParty, settled, signParty, timeText, withExpiry,
 } from '../functions/Contract/signFlow.ts';
+import { FLOW_NAMES } from '../../core/contract.ts';
 import { consumePurposeCode, maskMobile, sendPurposeCode } from './sms.ts';
 import { acceptForms, esc, page } from './oaPages.ts';
 import { localOnly } from './loopback.ts';
@@ -20,7 +21,6 @@ import { fenText } from '../../core/money.ts';
 import type { Settings } from '../settings.ts';
 
 const TITLE = '电子合同签署';
-const STATUS_NAMES = ['草稿', '签署中', '完成', '撤销', '终止', '过期', '删除', '拒签'];
 
 interface Found {
   row: Doc;
@@ -70,7 +70,7 @@ const invalid = (reply: FastifyReply) => notice(reply, 404, '签署链接无效�
 /** The page of a flow that no longer signs. */
 function ended(reply: FastifyReply, rec: ContractRecord) {
   const s = rec.signFlow?.status;
-  const name = typeof s === 'number' ? STATUS_NAMES[s] ?? '' : '';
+  const name = typeof s === 'number' ? FLOW_NAMES[s] ?? '' : '';
   return notice(reply, 409, `该合同当前不在签署中${name ? `（${name}）` : ''}，无法签署。`);
 }
 

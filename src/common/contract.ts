@@ -1,7 +1,12 @@
 // The electronic contract of a tenant lease (`contract_info`) as the contract pages read it: the
 // placeholder shown until the record arrives, the party checks, and the clause form's composed texts.
 import Verify from './global/Verify.ts';
-import { BODY_TYPE, CLAUSE_KEYS, HOUSE_MAX, INDEX_MAX, emptyParty, type Clauses, type ContractIndex } from '../../core/contract.ts';
+import {
+  BODY_TYPE, CLAUSE_KEYS, HOUSE_LABELS, HOUSE_MAX, INDEX_MAX, emptyParty, houseEmptyText, houseLongText, type Clauses, type ContractIndex,
+  type HouseKey,
+} from '../../core/contract.ts';
+
+export { NO_BALANCE_TEXT } from '../../core/contract.ts';
 import { fenText } from './money.ts';
 import { isRecord, records } from './reply.ts';
 
@@ -16,7 +21,6 @@ export const CONTRACT_NEXT = 'qvl-contract-next';
 /** The viewer's title, and the title the contract PDF page hands it. */
 export const VIEWER_TITLE = '合同文件预览';
 
-export const NO_BALANCE_TEXT = '合同数量不足，请先充值~';
 export const LOCKED_TEXT = '已开启签署，不可编辑';
 
 export const fitmentList = () => ['无', '毛胚', '简装', '精装'];
@@ -116,14 +120,12 @@ export function partyCheck(party: Row): string | null {
   return null;
 }
 
-const PREMISES = [['name', '楼宇名称'], ['dongNumber', '栋（房号）'], ['address', '地址']] as const;
-
 /** The premises form's checks in their order: each text present and, trimmed, within its bound. */
 export function premisesCheck(house: Row): string | null {
-  for (const [key, label] of PREMISES) {
+  for (const key of Object.keys(HOUSE_LABELS) as HouseKey[]) {
     const v = house[key];
-    if (Verify.isNull(v)) return `${label}不可为空~`;
-    if (typeof v === 'string' && v.trim().length > HOUSE_MAX[key]) return `${label}过长~`;
+    if (Verify.isNull(v)) return houseEmptyText(key);
+    if (typeof v === 'string' && v.trim().length > HOUSE_MAX[key]) return houseLongText(key);
   }
   return null;
 }

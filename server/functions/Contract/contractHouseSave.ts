@@ -4,19 +4,10 @@ import { LEASE } from '../../db/collections.ts';
 import { needObject } from '../../lib/values.ts';
 import { refuse } from '../../lib/errors.ts';
 import { ownTenantLease, recordOf, refuseNotInForce, refuseWhenLocked, storedRecord } from './record.ts';
-import { HOUSE_MAX } from '../../../core/contract.ts';
+import { HOUSE_MAX, houseEmptyText, houseLongText } from '../../../core/contract.ts';
 
-export const HOUSE_TEXT = {
-  name: '楼宇名称不可为空~',
-  dongNumber: '栋（房号）不可为空~',
-  address: '地址不可为空~',
-} as const;
-
-export const HOUSE_LONG = {
-  name: '楼宇名称过长~',
-  dongNumber: '栋（房号）过长~',
-  address: '地址过长~',
-} as const;
+export const HOUSE_TEXT = { name: houseEmptyText('name'), dongNumber: houseEmptyText('dongNumber'), address: houseEmptyText('address') } as const;
+export const HOUSE_LONG = { name: houseLongText('name'), dongNumber: houseLongText('dongNumber'), address: houseLongText('address') } as const;
 
 /** A premises text, trimmed: empty or not a text → its empty notice, over `max` → its length notice. */
 function premises(v: unknown, key: keyof typeof HOUSE_TEXT, max: number): string {

@@ -5,12 +5,12 @@ import type { Doc } from '../../db/store.ts';
 import { ADDRESS_BOOK, BUILDING, HOUSE, LEASE, USERS } from '../../db/collections.ts';
 import { MSG, refuse, requireLandlord } from '../../lib/errors.ts';
 import { parseId } from '../../lib/values.ts';
-import { CLAUSE_KEYS, emptyParty, type Clauses, type ContractIndex, type ContractParty } from '../../../core/contract.ts';
+import { CLAUSE_KEYS, NO_BALANCE_TEXT, emptyParty, type Clauses, type ContractIndex, type ContractParty } from '../../../core/contract.ts';
 import { sha256 } from '../../lib/ids.ts';
 
 export const CONTRACT_TEXT = {
   locked: '已开启签署，不可编辑~',
-  noBalance: '合同数量不足，请先充值~',
+  noBalance: NO_BALANCE_TEXT,
   premisesUnsaved: '请先保存租约信息~',
   partyUnsaved: '请先保存合同信息~',
   renderFailed: '合同生成失败~',

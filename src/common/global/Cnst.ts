@@ -1,8 +1,8 @@
 // Fixed option lists. Records and requests keep positions in these lists (or the picked number of a
 // number column), so the order of every list is part of the stored data and must never change.
 // Each getter builds a new list, so a page may change its copy freely.
-import { ORG_ID_TYPES, PARTY_TYPES, PERSON_ID_TYPES } from '../../../core/contract.ts';
-import { PAY_DAY_VALUES, PERIOD_VALUES } from '../../../core/roomLease.ts';
+import { FLOW_NAMES, ORG_ID_TYPES, PARTY_TYPES, PERSON_ID_TYPES } from '../../../core/contract.ts';
+import { PAY_DAY_VALUES, PERIOD_UNITS, PERIOD_VALUES } from '../../../core/roomLease.ts';
 
 export interface NameItem {
   name: string;
@@ -26,7 +26,7 @@ function counted(none: string, suffix: string, prefix = ''): string[] {
 export default class Cnst {
   /** Signing-flow statuses; the position is `signFlow.status` (0 to 7). */
   static getContractStatus(): NameItem[] {
-    return ['草稿', '签署中', '完成', '撤销', '终止', '过期', '删除', '拒签'].map((name) => ({ name }));
+    return FLOW_NAMES.map((name) => ({ name }));
   }
 
   /** Building types; the position is the building's `type`. */
@@ -72,7 +72,7 @@ export default class Cnst {
 
   /** [length 1–99, unit]: `period` is the picked number, `period_method` the unit position. */
   static getPeriod(): [number[], string[]] {
-    return [[...PERIOD_VALUES], ['年', '月', '日']];
+    return [[...PERIOD_VALUES], [...PERIOD_UNITS]];
   }
 
   /** [advance or delay, days 0–99]: `payDayType` is the first position, `payDay` the picked number. */
