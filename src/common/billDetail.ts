@@ -3,21 +3,13 @@
 import Common from './global/Common.ts';
 import Verify from './global/Verify.ts';
 import { failText, text } from './reply.ts';
+import { FEE_LINE_ROWS } from './bill.ts';
+import { FEE_LINE_NOTICES, type FeeLine } from '../../core/bill.ts';
 
 /** The nine fee lines in the order of the fee block, with their labels and check texts. */
-export const FEE_LINES = [
-  { field: 'rent', label: '租金', notice: '请输入正确的租金~' },
-  { field: 'deposit', label: '押金', notice: '请输入正确的押金~' },
-  { field: 'electric_charge', label: '电费', notice: '请输入正确的电费~' },
-  { field: 'water_rate', label: '水费', notice: '请输入正确的水费~' },
-  { field: 'garbage', label: '垃圾费', notice: '请输入正确的垃圾管理费~' },
-  { field: 'fuel_gas', label: '燃气费', notice: '请输入正确的燃气费~' },
-  { field: 'property_fee', label: '物业费', notice: '请输入正确的物业管理费~' },
-  { field: 'network_fee', label: '网费', notice: '请输入正确的网络费~' },
-  { field: 'other_charges', label: '其他费用', notice: '请输入正确的其他费用~' },
-] as const;
+export const FEE_LINES = FEE_LINE_ROWS.map(({ key, label }) => ({ field: key, label, notice: FEE_LINE_NOTICES[key] }));
 
-export type FeeField = (typeof FEE_LINES)[number]['field'];
+export type FeeField = FeeLine;
 export type FeeTexts = Record<FeeField, string>;
 
 export const feeTexts = (of: (f: FeeField) => string): FeeTexts =>

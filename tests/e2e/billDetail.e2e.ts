@@ -40,6 +40,10 @@ describe('bill detail and collection accounts in the browser', () => {
     const status = page.locator('[data-test="status"]');
     await expect.poll(() => status.textContent()).toBe('未支付');
     await expect.poll(() => page.locator('[data-test="bill-info"] .row', { hasText: '房产' }).textContent()).toContain('幸福小区-909');
+    // the landlord's own colours: the amounts orange-red, the unpaid status red
+    const color = (l: ReturnType<typeof page.locator>) => l.evaluate((e) => getComputedStyle(e).color);
+    expect(await color(page.locator('[data-test="bill-info"] .row', { hasText: '账单金额' }).locator('.value'))).toBe('rgb(255, 90, 0)');
+    expect(await color(status)).toBe('rgb(245, 108, 108)');
 
     // the receipt: the whole amount into the bank card
     await page.getByText('到账', { exact: true }).click();
@@ -50,6 +54,7 @@ describe('bill detail and collection accounts in the browser', () => {
     await receipt.getByText('提交', { exact: true }).click();
     await page.getByText('设置成功~', { exact: true }).waitFor();
     await expect.poll(() => status.textContent()).toBe('已支付[工行卡]');
+    expect(await color(status)).toBe('rgb(25, 190, 107)');
     await expect.poll(() => page.locator('.buttons .btn-grey').textContent()).toBe('更新金额');
     expect(store.get('app-landlord-bill', bills[0]._id)).toMatchObject({ status: 2, received_amount: 500000, account_name: '工行卡' });
 

@@ -77,6 +77,9 @@ describe('the tenant portal: the bills entry, the payment application and the bi
     await tenant.reload();
     await expect.poll(() => tenant.locator('[data-test="bill-status"] .row', { hasText: '到账方式' }).textContent()).toContain('已支付[招商银行]');
     expect(await tenant.locator('.apply-btn').count()).toBe(0);
+    // the portal's own colours: the paid status green, the total orange-red
+    expect(await tenant.locator('[data-test="bill-status"] [data-test="status"]').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(7, 193, 96)');
+    expect(await tenant.locator('[data-test="bill-info"] .row', { hasText: '账单金额' }).locator('.value').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(255, 69, 0)');
 
     // the notice's link in the chat leads to the tenant's bills, silently authorized
     await tenant.goto(`${t.base}/oa/inbox`);
