@@ -3,6 +3,7 @@
 // started by a tap, shows a short notice; reads made on load stay silent.
 import Common from './global/Common.ts';
 import { failText } from './reply.ts';
+import { latestGate } from '@/platform';
 
 export type Outcome<T> =
   | { ok: true; reply: T }
@@ -27,9 +28,9 @@ export interface RequestOrder<K extends string = string> {
 
 /** A request order for one page (or component); keep it in `data()` or a `setup()` constant. */
 export function requestOrder<K extends string = string>(): RequestOrder<K> {
-  const seq = new Map<K, number>();
+  const gate = latestGate<K>();
   // the running latest request of each kind, and whether it shows the loading indicator
-  const live = new Map<K, { my: number; loading: boolean }>();
+  const live = new Map<K, { loading: boolean }>();
   const settle = (kind: K) => {
     const l = live.get(kind);
     live.delete(kind);
@@ -37,29 +38,26 @@ export function requestOrder<K extends string = string>(): RequestOrder<K> {
   };
   return {
     async run<T>(kind: K, call: () => Promise<T>, opts: RunOptions = {}): Promise<Outcome<T>> {
-      const my = (seq.get(kind) ?? 0) + 1;
-      seq.set(kind, my);
+      const latest = gate.begin(kind);
       const before = live.get(kind);
       if (before?.loading && !opts.loading) Common.hideLoading();
-      live.set(kind, { my, loading: !!opts.loading });
+      live.set(kind, { loading: !!opts.loading });
       if (opts.loading) Common.showLoading(opts.loading);
       try {
         const reply = await call();
-        if (seq.get(kind) !== my) return { ok: false, stale: true };
+        if (!latest()) return { ok: false, stale: true };
         settle(kind);
         return { ok: true, reply };
       } catch (error) {
-        if (seq.get(kind) !== my) return { ok: false, stale: true, error };
+        if (!latest()) return { ok: false, stale: true, error };
         settle(kind);
         if (opts.tap) Common.showToast(typeof opts.tap === 'string' ? opts.tap : failText(error) || '系统异常');
         return { ok: false, stale: false, error };
       }
     },
     drop(kind?: K) {
-      for (const k of kind === undefined ? [...seq.keys()] : [kind]) {
-        seq.set(k, (seq.get(k) ?? 0) + 1);
-        settle(k);
-      }
+      gate.drop(kind);
+      for (const k of kind === undefined ? [...live.keys()] : [kind]) settle(k);
     },
     running: (kind: K) => live.has(kind),
   };

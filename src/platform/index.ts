@@ -43,6 +43,7 @@ export { appZone, zoneParts, zoneTime, isCalendarDay, type ZoneParts } from './z
 // A chunk of its own, like the controls.
 export const DbList = defineAsyncComponent(() => import('./DbList.vue'));
 export { loadOnUse } from './lazy.ts';
+export { latestGate, type LatestGate } from './latest.ts';
 export { getLocation, type LocationOptions, type LocationResult } from './location.ts';
 export { getInputTips, type InputTip } from './mapTips.ts';
 // The city picker carries the country's city list: pages import it from './cityPicker' so it stays in their chunk.
