@@ -110,8 +110,8 @@ export const HOUSE_MAX = { name: 48, dongNumber: 48, address: 150 } as const;
 export const HOUSE_LABELS = { name: '楼宇名称', dongNumber: '栋（房号）', address: '地址' } as const;
 export type HouseKey = keyof typeof HOUSE_LABELS;
 /** The notices of a premises text left empty, and of one past its bound. */
-export const houseEmptyText = (key: HouseKey) => `${HOUSE_LABELS[key]}不可为空~`;
-export const houseLongText = (key: HouseKey) => `${HOUSE_LABELS[key]}过长~`;
+export const HOUSE_EMPTY_TEXT: Readonly<Record<HouseKey, string>> = { name: '楼宇名称不可为空~', dongNumber: '栋（房号）不可为空~', address: '地址不可为空~' };
+export const HOUSE_LONG_TEXT: Readonly<Record<HouseKey, string>> = { name: '楼宇名称过长~', dongNumber: '栋（房号）过长~', address: '地址过长~' };
 
 /** The notice of a contract action without balance. */
 export const NO_BALANCE_TEXT = '合同数量不足，请先充值~';

@@ -2,7 +2,7 @@
 // placeholder shown until the record arrives, the party checks, and the clause form's composed texts.
 import Verify from './global/Verify.ts';
 import {
-  BODY_TYPE, CLAUSE_KEYS, HOUSE_LABELS, HOUSE_MAX, INDEX_MAX, emptyParty, houseEmptyText, houseLongText, type Clauses, type ContractIndex,
+  BODY_TYPE, CLAUSE_KEYS, HOUSE_LABELS, HOUSE_MAX, INDEX_MAX, emptyParty, HOUSE_EMPTY_TEXT, HOUSE_LONG_TEXT, type Clauses, type ContractIndex,
   type HouseKey,
 } from '../../core/contract.ts';
 
@@ -124,8 +124,8 @@ export function partyCheck(party: Row): string | null {
 export function premisesCheck(house: Row): string | null {
   for (const key of Object.keys(HOUSE_LABELS) as HouseKey[]) {
     const v = house[key];
-    if (Verify.isNull(v)) return houseEmptyText(key);
-    if (typeof v === 'string' && v.trim().length > HOUSE_MAX[key]) return houseLongText(key);
+    if (Verify.isNull(v)) return HOUSE_EMPTY_TEXT[key];
+    if (typeof v === 'string' && v.trim().length > HOUSE_MAX[key]) return HOUSE_LONG_TEXT[key];
   }
   return null;
 }

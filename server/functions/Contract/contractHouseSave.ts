@@ -4,10 +4,10 @@ import { LEASE } from '../../db/collections.ts';
 import { needObject } from '../../lib/values.ts';
 import { refuse } from '../../lib/errors.ts';
 import { ownTenantLease, recordOf, refuseNotInForce, refuseWhenLocked, storedRecord } from './record.ts';
-import { HOUSE_MAX, houseEmptyText, houseLongText } from '../../../core/contract.ts';
+import { HOUSE_EMPTY_TEXT, HOUSE_LONG_TEXT, HOUSE_MAX } from '../../../core/contract.ts';
 
-export const HOUSE_TEXT = { name: houseEmptyText('name'), dongNumber: houseEmptyText('dongNumber'), address: houseEmptyText('address') } as const;
-export const HOUSE_LONG = { name: houseLongText('name'), dongNumber: houseLongText('dongNumber'), address: houseLongText('address') } as const;
+export const HOUSE_TEXT = HOUSE_EMPTY_TEXT;
+export const HOUSE_LONG = HOUSE_LONG_TEXT;
 
 /** A premises text, trimmed: empty or not a text → its empty notice, over `max` → its length notice. */
 function premises(v: unknown, key: keyof typeof HOUSE_TEXT, max: number): string {
