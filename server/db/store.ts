@@ -139,6 +139,18 @@ export class Store {
     return s;
   }
 
+  /** The documents a query of `_id, doc` selects; its rows read as arrays, cheaper than row objects. */
+  docs(sql: string, params: unknown[] = []): Doc[] {
+    const s = this.prepare(sql).raw(true);
+    let rows: Array<[string, string]>;
+    try {
+      rows = s.all(...params.map(bindable)) as Array<[string, string]>;
+    } finally {
+      s.raw(false);
+    }
+    return rows.map(([_id, doc]) => ({ _id, ...JSON.parse(doc) }));
+  }
+
   all<T = any>(sql: string, params: unknown[] = []): T[] {
     return this.prepare(sql).all(...params.map(bindable)) as T[];
   }
@@ -349,7 +361,7 @@ export class Store {
       sql += ' LIMIT ? OFFSET ?';
       params.push(opts.limit ?? -1, opts.offset ?? 0);
     }
-    return this.all(sql, params).map(Store.parse);
+    return this.docs(sql, params);
   }
 
   findOne(coll: string, filter: Filter = {}, opts: FindOptions = {}): Doc | null {
@@ -362,10 +374,10 @@ export class Store {
     if (!uniq.length) return [];
     // each id through the primary key (the join order is fixed), whatever the statistics say of the filter's indexes
     const w = this.where(coll, filter, 'm');
-    const rows = this.all(`SELECT m._id, m.doc FROM json_each(?) j CROSS JOIN ${this.table(coll)} m INDEXED BY ${qi(this.pkIndex(coll))}
+    const docs = this.docs(`SELECT m._id, m.doc FROM json_each(?) j CROSS JOIN ${this.table(coll)} m INDEXED BY ${qi(this.pkIndex(coll))}
       ON m._id = j.value WHERE ${w.sql}`,
       [JSON.stringify(uniq), ...w.params]);
-    const byId = new Map(rows.map((r) => [r._id, Store.parse(r)]));
+    const byId = new Map(docs.map((d) => [d._id, d]));
     return ids.map((i) => byId.get(i)).filter((d): d is Doc => !!d);
   }
 

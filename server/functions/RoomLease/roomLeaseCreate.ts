@@ -103,88 +103,87 @@ const roomLeaseCreate: Action = (ctx, params) => {
     seen.add(k);
   }
 
-  ctx.tx(() => {
-    const now = ctx.now();
-    const b = 'existing' in building
-      ? building.existing
-      : ctx.store.insert(BUILDING, { uni_id_users_id: uid, ...building.fresh, house_count: 0, house_signed: 0 });
-    if ('existing' in building) {
-      const taken = takenNumbers(ctx, uid, b._id);
-      if (houses.some((h) => taken.has(key(h.dong, h.number)))) refuse(409, DUPLICATE);
-    }
+  // the dispatch's transaction holds it all: a savepoint of its own would copy every page the rows touch
+  const now = ctx.now();
+  const b = 'existing' in building
+    ? building.existing
+    : ctx.store.insert(BUILDING, { uni_id_users_id: uid, ...building.fresh, house_count: 0, house_signed: 0 });
+  if ('existing' in building) {
+    const taken = takenNumbers(ctx, uid, b._id);
+    if (houses.some((h) => taken.has(key(h.dong, h.number)))) refuse(409, DUPLICATE);
+  }
 
-    // the owner lease names every new house, and they it: its id is drawn first
-    const leaseId = plan ? newId() : '';
-    const houseDocs = ctx.store.insertMany(HOUSE, houses.map((h) => ({
-      uni_id_users_id: uid,
-      uni_id_building_id: b._id,
-      app_landlord_ye_lease_id: leaseId,
-      app_landlord_lease_id: '',
-      number: h.number,
-      dong: h.dong,
-      floor: h.floor,
-      floorType: h.floorType,
-      rent: 0,
-      deposit: 0,
-      area: '',
-      status: 1,
-      is_publish: 0,
-      lease_count: plan ? 1 : 0,
-    })));
-    const houseIds = houseDocs.map((h) => h._id);
+  // the owner lease names every new house, and they it: its id is drawn first
+  const leaseId = plan ? newId() : '';
+  const houseDocs = ctx.store.insertMany(HOUSE, houses.map((h) => ({
+    uni_id_users_id: uid,
+    uni_id_building_id: b._id,
+    app_landlord_ye_lease_id: leaseId,
+    app_landlord_lease_id: '',
+    number: h.number,
+    dong: h.dong,
+    floor: h.floor,
+    floorType: h.floorType,
+    rent: 0,
+    deposit: 0,
+    area: '',
+    status: 1,
+    is_publish: 0,
+    lease_count: plan ? 1 : 0,
+  })));
+  const houseIds = houseDocs.map((h) => h._id);
 
-    const entry = owner && ctx.store.insert(ADDRESS_BOOK, {
+  const entry = owner && ctx.store.insert(ADDRESS_BOOK, {
+    uni_id_users_id: uid,
+    type: 2,
+    ...owner,
+    uni_id_building_id: b._id,
+    app_landlord_house_ids: houseIds,
+    app_landlord_building: { name: b.name, house: { number: houseDocs[0].number } },
+  });
+  const ownerId = entry ? entry._id : '';
+
+  if (plan) {
+    const { terms, schedule } = plan;
+    const lease = ctx.store.insert(LEASE, {
+      _id: leaseId,
       uni_id_users_id: uid,
       type: 2,
-      ...owner,
+      status: 1,
+      lease_method: 0,
+      lease_room_name: '',
+      ...leaseSpanOf(schedule),
+      ...leaseTermFields(terms),
+      bill_issue_count: 0,
+      bill_alr_issue: 0,
+      house_count: houseIds.length,
+      electricity_count: 0,
+      water_count: 0,
+      electricity_price: b.electricity_price,
+      water_price: b.water_price,
       uni_id_building_id: b._id,
       app_landlord_house_ids: houseIds,
-      app_landlord_building: { name: b.name, house: { number: houseDocs[0].number } },
+      app_landlord_address_book_tenant_id: '',
+      app_landlord_address_book_zu_id: [],
+      app_landlord_address_book_ye_id: ownerId,
+      app_landlord_bill_next_id: '',
+      is_binding: 0,
+      create_date: now,
     });
-    const ownerId = entry ? entry._id : '';
-
-    if (plan) {
-      const { terms, schedule } = plan;
-      const lease = ctx.store.insert(LEASE, {
-        _id: leaseId,
-        uni_id_users_id: uid,
-        type: 2,
-        status: 1,
-        lease_method: 0,
-        lease_room_name: '',
-        ...leaseSpanOf(schedule),
-        ...leaseTermFields(terms),
-        bill_issue_count: 0,
-        bill_alr_issue: 0,
-        house_count: houseIds.length,
-        electricity_count: 0,
-        water_count: 0,
-        electricity_price: b.electricity_price,
-        water_price: b.water_price,
-        uni_id_building_id: b._id,
-        app_landlord_house_ids: houseIds,
-        app_landlord_address_book_tenant_id: '',
-        app_landlord_address_book_zu_id: [],
-        app_landlord_address_book_ye_id: ownerId,
-        app_landlord_bill_next_id: '',
-        is_binding: 0,
-        create_date: now,
-      });
-      insertScheduleBills(ctx.store, uid, billRowsOf(schedule), {
-        type: 2,
-        income_expenditure_type: 2,
-        uni_id_building_id: b._id,
-        app_landlord_house_id: houseIds.length === 1 ? houseIds[0] : '',
-        app_landlord_address_book_zu_id: [],
-        app_landlord_address_book_tenant_id: '',
-        app_landlord_address_book_ye_id: ownerId,
-        app_landlord_lease_id: lease._id,
-      }, now);
-      // the new houses stand as inserted (status 1, this one lease): only the lease and the building move
-      recomputeLease(ctx.store, lease._id, now);
-    }
-    recomputeBuilding(ctx.store, b._id);
-  });
+    insertScheduleBills(ctx.store, uid, billRowsOf(schedule), {
+      type: 2,
+      income_expenditure_type: 2,
+      uni_id_building_id: b._id,
+      app_landlord_house_id: houseIds.length === 1 ? houseIds[0] : '',
+      app_landlord_address_book_zu_id: [],
+      app_landlord_address_book_tenant_id: '',
+      app_landlord_address_book_ye_id: ownerId,
+      app_landlord_lease_id: lease._id,
+    }, now);
+    // the new houses stand as inserted (status 1, this one lease): only the lease and the building move
+    recomputeLease(ctx.store, lease._id, now);
+  }
+  recomputeBuilding(ctx.store, b._id);
   return { code: 0, message: '' };
 };
 
