@@ -131,9 +131,14 @@ describe('the tenant portal: binding a lease, the tenant\'s leases and the publi
     const otherCtx = await t.browser.newContext(options);
     const other = await otherCtx.newPage();
     const replies: string[] = [];
-    other.on('response', async (r) => { if (r.url().includes('/db/') || r.url().includes('/cloud/')) replies.push(await r.text().catch(() => '')); });
+    // a reply's body is read after its response event: wait for every one before looking at them
+    const reading: Promise<void>[] = [];
+    other.on('response', (r) => {
+      if (r.url().includes('/db/') || r.url().includes('/cloud/')) reading.push(r.text().then((text) => { replies.push(text); }, () => {}));
+    });
     await other.goto(link!);
     await expect.poll(() => other.locator('input[placeholder="租客姓名"]').inputValue()).toBe('周八');
+    await Promise.all(reading);
     expect(replies.length).toBeGreaterThan(0);
     expect(replies.join('\n')).not.toContain('1390000007');
     await other.locator('input[placeholder="承租人手机号"]').fill('13900000078');
