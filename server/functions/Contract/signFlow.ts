@@ -172,7 +172,11 @@ export async function settled(store: Store, settings: Settings, lease: Doc): Pro
 export async function completeStuckFlows(store: Store, env: DrawEnv): Promise<number> {
   const signed = store.find(ESIGN, { signed_at: { $gt: 0 } });
   const leases = new Set<string>();
+  const flows = new Set<string>();
   for (const row of signed) {
+    // each flow's lease once, whatever the number of its signed parties
+    if (flows.has(row.flowId)) continue;
+    flows.add(row.flowId);
     const lease = store.get(LEASE, row.leaseId);
     if (lease && storedRecord(lease)?.signFlow?.flowId === row.flowId && needsCompletion(store, lease)) leases.add(lease._id);
   }
