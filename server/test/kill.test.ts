@@ -123,6 +123,16 @@ async function worker(round: number, k: number, acked: Acked) {
       throw new Killed();
     }
   };
+  /** A hand-made unpaid income bill of `fen`; acknowledged once created. */
+  const createBill = async (fen: number, reasonsIndex: number, billDate: string) => {
+    await call('Bill', 'bill/billCreate', {
+      bill: {
+        amount: (fen / 100).toFixed(2), typeIndex: 0, reasonsIndex, houseId: w.houseId, billDate, isPay: false, payTypeIndex: 0,
+        income_expenditure_type: 0, lease: {}, app_landlord_pay_method_id: '',
+      },
+    });
+    acked.bills.add(fen);
+  };
   try {
     for (let i = 0; ; i++) {
       // each worker begins with another kind of write, and the kinds begun first turn with the round, so that
@@ -174,24 +184,11 @@ async function worker(round: number, k: number, acked: Acked) {
           },
         });
       } else if (op === 1) {
-        const fen = 100_000 + round * 10_000 + k * 1000 + i;
-        await call('Bill', 'bill/billCreate', {
-          bill: {
-            amount: (fen / 100).toFixed(2), typeIndex: 0, reasonsIndex: 0, houseId: w.houseId, billDate: '2024-3-3', isPay: false, payTypeIndex: 0,
-            income_expenditure_type: 0, lease: {}, app_landlord_pay_method_id: '',
-          },
-        });
-        acked.bills.add(fen);
+        await createBill(100_000 + round * 10_000 + k * 1000 + i, 0, '2024-3-3');
       } else if (op === 3) {
         // a receipt of a new bill into the world's account
         const fen = 200_000 + round * 10_000 + k * 1000 + i;
-        await call('Bill', 'bill/billCreate', {
-          bill: {
-            amount: (fen / 100).toFixed(2), typeIndex: 0, reasonsIndex: 1, houseId: w.houseId, billDate: '2024-3-4', isPay: false, payTypeIndex: 0,
-            income_expenditure_type: 0, lease: {}, app_landlord_pay_method_id: '',
-          },
-        });
-        acked.bills.add(fen);
+        await createBill(fen, 1, '2024-3-4');
         const [bill] = await list('app-landlord-bill', 'amount == $1 && business_type == $2', [fen, 3]);
         await call('Bill', 'bill/billAccount', { billId: bill._id, billAccount: { amount: (fen / 100).toFixed(2), app_landlord_pay_method_id: w.payMethodId, pay_time: '', billDate: '' } });
         acked.receipts.add(bill._id);
