@@ -75,6 +75,9 @@ export default defineConfig({
     // pictures are files of their own, fetched when drawn, not text in the chunks
     assetsInlineLimit: (file: string) => (/\.(png|jpe?g|gif|webp)$/i.test(file) ? false : undefined),
     rolldownOptions: {
+      // most of a build is the precompression, which waits on zlib's thread pool: a note on every start that
+      // callbacks took most of the build says nothing new
+      checks: { bundlerTimings: false },
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         readPdf: fileURLToPath(new URL(`./${VIEWER_FILE}`, import.meta.url)),
