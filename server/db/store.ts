@@ -2,16 +2,36 @@
 // handed (their tables made in ./schema.ts); reads, writes and the filters' SQL.
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { createTable, listTable, qi, type StoreDecls, type TableDecl } from './schema.ts';
 
 export { qi };
 
-/** Id of a new record: 24 random hex characters. */
+/**
+ * Id of a new record: 24 hex characters, the second it was made (8) then 16 random ones, so that new
+ * records go to the end of the id index instead of touching pages all over it.
+ */
 export function newId(): string {
-  return randomBytes(12).toString('hex');
+  return newIds(1)[0];
+}
+
+/** `n` new ids in ascending order (rows inserted in key order fill the index's pages densely). */
+function newIds(n: number): string[] {
+  const head = Math.floor(Date.now() / 1000).toString(16).padStart(8, '0').slice(-8);
+  const tail = randomBytes(8 * n).toString('hex');
+  const ids: string[] = new Array(n);
+  for (let i = 0; i < n; i++) ids[i] = head + tail.slice(16 * i, 16 * i + 16);
+  return n > 1 ? ids.sort() : ids;
 }
 
 export type Doc = Record<string, any> & { _id: string };
+
+/** How often the log is copied back into the file (ms). */
+const CHECKPOINT_MS = 200;
+
+/** Rows to one insert statement at most. */
+const INSERT_ROWS = 64;
 type Scalar = string | number | boolean | null;
 
 /** Comparison of one field (dotted path). */
@@ -75,6 +95,7 @@ export class Store {
   private inserts = new Map<string, { stmt: Database.Statement; cols: string[] }>();
 
   private decls: StoreDecls;
+  private checkpointer: Worker | null = null;
 
   /** A store of the tables `decls` declares, in `file` (made or brought up to date). */
   constructor(file: string, decls: StoreDecls) {
@@ -96,6 +117,29 @@ export class Store {
     // fresh statistics for the planner where tables grew or indexes came (a bounded sample of each)
     this.db.pragma('analysis_limit = 1000');
     this.db.pragma('optimize = 0x10002');
+    if (!this.db.memory) this.startCheckpointer(file);
+  }
+
+  /**
+   * Checkpoints in a worker thread instead of at the commit that fills the log (a large write's commit
+   * spent more time copying the log than writing it). Should the thread stop, commits checkpoint again.
+   */
+  private startCheckpointer(file: string) {
+    const w = new Worker(path.join(import.meta.dirname, 'checkpointer.mjs'), {
+      execArgv: [], workerData: { file: path.resolve(file), everyMs: CHECKPOINT_MS },
+    });
+    w.unref();
+    this.db.pragma('wal_autocheckpoint = 0');
+    // a log grown under a run of writes is cut back when it starts over
+    this.db.pragma('journal_size_limit = 16777216');
+    const back = () => {
+      if (this.checkpointer !== w) return;
+      this.checkpointer = null;
+      if (this.db.open) this.db.pragma('wal_autocheckpoint = 1000');
+    };
+    w.on('error', back);
+    w.on('exit', back);
+    this.checkpointer = w;
   }
 
   /**
@@ -123,6 +167,9 @@ export class Store {
   }
 
   close() {
+    const w = this.checkpointer;
+    this.checkpointer = null;
+    w?.postMessage('stop');
     this.db.close();
   }
 
@@ -305,37 +352,49 @@ export class Store {
 
   // ---------------------------------------------------------------- documents
 
-  /** Inserts a document; a missing `_id` becomes 24 random hex characters. Returns the stored document. */
+  /** Inserts a document; a missing `_id` becomes a new id (`newId`). Returns the stored document. */
   insert<T extends Record<string, any>>(coll: string, doc: T): T & { _id: string } {
     return this.insertMany(coll, [doc])[0];
   }
 
-  /** Inserts documents with one prepared statement (as `insert` each); returns the stored documents. */
+  /**
+   * Inserts documents (as `insert` each), up to INSERT_ROWS to a statement (one call into SQLite per row
+   * was a quarter of a large insert's time); returns the stored documents.
+   */
   insertMany<T extends Record<string, any>>(coll: string, docs: T[]): Array<T & { _id: string }> {
-    const ins = this.inserter(coll);
+    const { cols } = this.inserter(coll, 1);
     const fresh = docs.filter((d) => d._id == null).length;
-    const ids = fresh ? randomBytes(12 * fresh).toString('hex') : '';
+    const ids = fresh ? newIds(fresh) : [];
     let k = 0;
-    return docs.map((doc) => {
+    let vals: Array<string | number | bigint | null> = [];
+    let rows = 0;
+    const out = docs.map((doc) => {
       const { _id, ...rest } = doc as Record<string, any>;
-      const id = _id ?? ids.slice(24 * k, 24 * ++k);
+      const id = _id ?? ids[k++];
       if (typeof id !== 'string' || !id) throw new Error('bad _id');
-      const vals: Array<string | number | bigint | null> = [id, JSON.stringify(rest)];
-      for (const f of ins.cols) vals.push(colOf(rest[f]));
-      ins.stmt.run(vals);
+      vals.push(id, JSON.stringify(rest));
+      for (const f of cols) vals.push(colOf(rest[f]));
+      if (++rows === INSERT_ROWS) {
+        this.inserter(coll, rows).stmt.run(vals);
+        vals = [];
+        rows = 0;
+      }
       return Object.assign(rest, { _id: id }) as T & { _id: string };
     });
+    if (rows) this.inserter(coll, rows).stmt.run(vals);
+    return out;
   }
 
-  /** The insert statement of a collection and its field columns, prepared once. */
-  private inserter(coll: string): { stmt: Database.Statement; cols: string[] } {
-    let ins = this.inserts.get(coll);
+  /** The insert statement of `rows` rows of a collection and its field columns, prepared once. */
+  private inserter(coll: string, rows: number): { stmt: Database.Statement; cols: string[] } {
+    const key = `${rows} ${coll}`;
+    let ins = this.inserts.get(key);
     if (!ins) {
       const cols = this.colList.get(coll) ?? [];
       const names = cols.map((f) => `, ${qi(f)}`).join('');
-      const marks = cols.map(() => ', ?').join('');
-      ins = { stmt: this.db.prepare(`INSERT INTO ${this.table(coll)} (_id, doc${names}) VALUES (?, ?${marks})`), cols };
-      this.inserts.set(coll, ins);
+      const row = `(?, ?${cols.map(() => ', ?').join('')})`;
+      ins = { stmt: this.db.prepare(`INSERT INTO ${this.table(coll)} (_id, doc${names}) VALUES ${Array(rows).fill(row).join(', ')}`), cols };
+      this.inserts.set(key, ins);
     }
     return ins;
   }
