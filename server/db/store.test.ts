@@ -30,9 +30,9 @@ describe('ids of new records', () => {
 });
 
 describe('insertMany', () => {
-  it('stores every document in the order given, with its columns, side tables and sums, across statements', () => {
+  it('stores every document in the order given, with its columns, side tables and sums', () => {
     const s = openStore();
-    const n = 150; // two full statements and a rest
+    const n = 150;
     const docs = s.insertMany(ADDRESS_BOOK, Array.from({ length: n }, (_, i) => ({
       uni_id_users_id: i % 2 ? 'u1' : 'u2', type: i % 3, name: `n${i}`, app_landlord_house_ids: [`h${i}`, 'all'],
     })));
@@ -47,12 +47,13 @@ describe('insertMany', () => {
     s.close();
   });
 
-  it('writes nothing of a statement that fails, and keeps the input documents as they were', () => {
+  it('keeps the input documents as they were, also when a row is refused', () => {
     const s = openStore();
     const taken = s.insert(ADDRESS_BOOK, { uni_id_users_id: 'u1', name: 'x' })._id;
     const input = Array.from({ length: 70 }, (_, i) => ({ uni_id_users_id: 'u1', name: `n${i}` }));
-    expect(() => s.insertMany(ADDRESS_BOOK, [...input.slice(0, 10), { _id: taken, name: 'again' }, ...input.slice(10)])).toThrow();
+    expect(() => s.tx(() => s.insertMany(ADDRESS_BOOK, [...input.slice(0, 10), { _id: taken, name: 'again' }, ...input.slice(10)]))).toThrow();
     expect(s.count(ADDRESS_BOOK, {})).toBe(1);
+    s.insertMany(ADDRESS_BOOK, input);
     expect(input.some((d) => '_id' in d)).toBe(false);
     s.close();
   });

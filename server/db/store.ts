@@ -30,8 +30,6 @@ export type Doc = Record<string, any> & { _id: string };
 /** How often the log is copied back into the file (ms). */
 const CHECKPOINT_MS = 200;
 
-/** Rows to one insert statement at most. */
-const INSERT_ROWS = 64;
 type Scalar = string | number | boolean | null;
 
 /** Comparison of one field (dotted path). */
@@ -357,44 +355,32 @@ export class Store {
     return this.insertMany(coll, [doc])[0];
   }
 
-  /**
-   * Inserts documents (as `insert` each), up to INSERT_ROWS to a statement (one call into SQLite per row
-   * was a quarter of a large insert's time); returns the stored documents.
-   */
+  /** Inserts documents with one prepared statement (as `insert` each); returns the stored documents. */
   insertMany<T extends Record<string, any>>(coll: string, docs: T[]): Array<T & { _id: string }> {
-    const { cols } = this.inserter(coll, 1);
+    const ins = this.inserter(coll);
     const fresh = docs.filter((d) => d._id == null).length;
     const ids = fresh ? newIds(fresh) : [];
     let k = 0;
-    let vals: Array<string | number | bigint | null> = [];
-    let rows = 0;
-    const out = docs.map((doc) => {
+    return docs.map((doc) => {
       const { _id, ...rest } = doc as Record<string, any>;
       const id = _id ?? ids[k++];
       if (typeof id !== 'string' || !id) throw new Error('bad _id');
-      vals.push(id, JSON.stringify(rest));
-      for (const f of cols) vals.push(colOf(rest[f]));
-      if (++rows === INSERT_ROWS) {
-        this.inserter(coll, rows).stmt.run(vals);
-        vals = [];
-        rows = 0;
-      }
+      const vals: Array<string | number | bigint | null> = [id, JSON.stringify(rest)];
+      for (const f of ins.cols) vals.push(colOf(rest[f]));
+      ins.stmt.run(vals);
       return Object.assign(rest, { _id: id }) as T & { _id: string };
     });
-    if (rows) this.inserter(coll, rows).stmt.run(vals);
-    return out;
   }
 
-  /** The insert statement of `rows` rows of a collection and its field columns, prepared once. */
-  private inserter(coll: string, rows: number): { stmt: Database.Statement; cols: string[] } {
-    const key = `${rows} ${coll}`;
-    let ins = this.inserts.get(key);
+  /** The insert statement of a collection and its field columns, prepared once. */
+  private inserter(coll: string): { stmt: Database.Statement; cols: string[] } {
+    let ins = this.inserts.get(coll);
     if (!ins) {
       const cols = this.colList.get(coll) ?? [];
       const names = cols.map((f) => `, ${qi(f)}`).join('');
-      const row = `(?, ?${cols.map(() => ', ?').join('')})`;
-      ins = { stmt: this.db.prepare(`INSERT INTO ${this.table(coll)} (_id, doc${names}) VALUES ${Array(rows).fill(row).join(', ')}`), cols };
-      this.inserts.set(key, ins);
+      const marks = cols.map(() => ', ?').join('');
+      ins = { stmt: this.db.prepare(`INSERT INTO ${this.table(coll)} (_id, doc${names}) VALUES (?, ?${marks})`), cols };
+      this.inserts.set(coll, ins);
     }
     return ins;
   }
