@@ -256,25 +256,36 @@ async function benchSize(n: number, rows: Row[], chromiumRows: ChromiumRow[], br
       isLease: false,
     },
   });
-  // another landlord's request, sent from a process of its own while the create runs
+  // another landlord's request, sent from a process of its own just after the create was (the child is
+  // told on stdin); and the longest the server's event loop stood still meanwhile, the worst any request
+  // arriving during the create waits
   const otherBody = JSON.stringify({ action: 'bill/getIndexData' });
-  const otherScript = `setTimeout(async () => { const t = performance.now();
+  const otherScript = `process.stdin.once('data', async () => { const t = performance.now();
     await fetch(${JSON.stringify(`${base}/cloud/Bill`)}, { method: 'POST', headers: { 'content-type': 'application/json', 'x-qvl-token': ${JSON.stringify(other.token)} }, body: ${JSON.stringify(otherBody)} });
-    console.log(performance.now() - t); }, 250);`;
+    console.log(performance.now() - t); process.exit(0); }); console.log('ready');`;
   for (let i = 1; i <= 3; i++) {
     const body = JSON.stringify(big());
-    const child = spawn(process.execPath, ['-e', otherScript], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, ['-e', otherScript], { stdio: ['pipe', 'pipe', 'inherit'] });
     let out = '';
-    child.stdout.on('data', (d) => { out += d; });
+    const up = new Promise<void>((res) => child.stdout.on('data', (d) => { out += d; if (out.startsWith('ready\n')) res(); }));
     const exited = new Promise((res) => child.on('exit', res));
-    await new Promise((res) => setTimeout(res, 150)); // the child is up and waiting
+    await up;
+    await new Promise((res) => setTimeout(res, 300)); // the log of the last create copied back
+    let last = performance.now();
+    let stall = 0;
+    const probe = setInterval(() => { const n = performance.now(); stall = Math.max(stall, n - last); last = n; }, 1);
     const t1 = performance.now();
-    done(await inject('/cloud/RoomLease', JSON.parse(body)));
+    const made = inject('/cloud/RoomLease', JSON.parse(body));
+    child.stdin.write('go\n');
+    done(await made);
     const took = performance.now() - t1;
+    clearInterval(probe);
+    stall = Math.max(stall, performance.now() - last);
     await exited;
-    const waited = Number(out.trim());
+    const waited = Number(out.slice('ready\n'.length).trim());
     rows.push({ size: n, name: `property create 99×99 #${i}`, proc: once(took) });
-    rows.push({ size: n, name: `  another landlord's request meanwhile #${i}`, http: once(waited) });
+    rows.push({ size: n, name: `  longest stall of the server meanwhile #${i}`, proc: once(stall) });
+    rows.push({ size: n, name: `  another landlord's request sent just after #${i}`, http: once(waited) });
   }
   await app.close();
   for (const x of [work, `${work}-wal`, `${work}-shm`]) rmSync(x, { force: true });

@@ -74,7 +74,7 @@ describe('a file store', () => {
     for (let i = 0; i < 100 && !ok(); i++) await new Promise((r) => setTimeout(r, 50));
     return ok();
   };
-  const fill = (s: Store) => s.insertMany(ADDRESS_BOOK, Array.from({ length: 3000 }, (_, i) => ({ uni_id_users_id: 'u1', name: `住户${i}`.repeat(200) })));
+  const fill = (s: Store) => s.tx(() => s.insertMany(ADDRESS_BOOK, Array.from({ length: 3000 }, (_, i) => ({ uni_id_users_id: 'u1', name: `住户${i}`.repeat(200) }))));
 
   it('copies the log back into the file from a thread of its own, not at a commit', async () => {
     const s = open();

@@ -27,6 +27,13 @@ function newIds(n: number): string[] {
 
 export type Doc = Record<string, any> & { _id: string };
 
+/** Rows of `Store.readyRows`: the statement's values of each row and the documents as they will be stored. */
+export interface ReadyRows<T> {
+  coll: string;
+  vals: Array<Array<string | number | bigint | null>>;
+  docs: Array<T & { _id: string }>;
+}
+
 /** How often the log is copied back into the file (ms). */
 const CHECKPOINT_MS = 200;
 
@@ -357,19 +364,36 @@ export class Store {
 
   /** Inserts documents with one prepared statement (as `insert` each); returns the stored documents. */
   insertMany<T extends Record<string, any>>(coll: string, docs: T[]): Array<T & { _id: string }> {
-    const ins = this.inserter(coll);
+    return this.insertRows(this.readyRows(coll, docs));
+  }
+
+  /**
+   * Documents made ready to insert (ids drawn, texts and column values worked out) without touching the
+   * file, so that a large write can do that work before its transaction; `insertRows` stores them.
+   */
+  readyRows<T extends Record<string, any>>(coll: string, docs: T[]): ReadyRows<T> {
+    const { cols } = this.inserter(coll);
     const fresh = docs.filter((d) => d._id == null).length;
     const ids = fresh ? newIds(fresh) : [];
     let k = 0;
-    return docs.map((doc) => {
+    const vals: ReadyRows<T>['vals'] = [];
+    const out = docs.map((doc) => {
       const { _id, ...rest } = doc as Record<string, any>;
       const id = _id ?? ids[k++];
       if (typeof id !== 'string' || !id) throw new Error('bad _id');
-      const vals: Array<string | number | bigint | null> = [id, JSON.stringify(rest)];
-      for (const f of ins.cols) vals.push(colOf(rest[f]));
-      ins.stmt.run(vals);
+      const row: Array<string | number | bigint | null> = [id, JSON.stringify(rest)];
+      for (const f of cols) row.push(colOf(rest[f]));
+      vals.push(row);
       return Object.assign(rest, { _id: id }) as T & { _id: string };
     });
+    return { coll, vals, docs: out };
+  }
+
+  /** Stores rows made ready by `readyRows`; returns their documents. */
+  insertRows<T extends Record<string, any>>(rows: ReadyRows<T>): Array<T & { _id: string }> {
+    const { stmt } = this.inserter(rows.coll);
+    for (const v of rows.vals) stmt.run(v);
+    return rows.docs;
   }
 
   /** The insert statement of a collection and its field columns, prepared once. */

@@ -17,10 +17,10 @@ beforeEach(async () => {
 });
 afterEach(async () => { await app.close(); });
 
-async function call(action: string, params: unknown, tok: string | null = token) {
+async function call(action: string, params: unknown, tok: string | null = token, fn = 'RoomLease') {
   const res = await app.inject({
     method: 'POST',
-    url: '/cloud/RoomLease',
+    url: `/cloud/${fn}`,
     headers: { 'content-type': 'application/json', ...(tok ? { 'x-qvl-token': tok } : {}) },
     payload: JSON.stringify({ action, params }),
   });
@@ -193,6 +193,30 @@ describe('roomLease/roomLeaseCreate', () => {
         expect(reply.message).toBe('房号已存在~');
         expect(counts()).toEqual(before);
       }
+    });
+
+    // a large create makes its rows ready between turns of the event loop: other requests run meanwhile
+    describe('while another request changes the building', () => {
+      const big = () => buildRecord({ building: { id: building._id }, lease: { isLease: false }, owner: { isOwner: false }, house: batchHouse(Array.from({ length: 15 }, () => Array(99).fill(true))) });
+
+      it('saves one of two creates of the same numbers sent together and refuses the other', async () => {
+        const replies = await Promise.all([create(big(), { isLease: false }), create(big(), { isLease: false })]);
+        expect(replies.map((r) => r.code).sort()).toEqual([0, 409]);
+        expect(replies.find((r) => r.code)?.message).toBe('房号已存在~');
+        const numbers = app.store.find(HOUSE, { uni_id_building_id: building._id }).map((h) => `${h.dong}/${h.number}`);
+        expect(numbers.length).toBe(1 + 15 * 99);
+        expect(new Set(numbers).size).toBe(numbers.length);
+      });
+
+      it('refuses as missing when the building is deleted meanwhile, and saves no house', async () => {
+        const [made, deleted] = await Promise.all([
+          create(big(), { isLease: false }),
+          call('building/delBuilding', { buildingId: building._id }, token, 'Building'),
+        ]);
+        expect(deleted).toEqual({ code: 0, message: '' });
+        expect(made).toEqual({ code: 404, message: '记录不存在~' });
+        expect(counts()).toEqual(NOTHING);
+      });
     });
 
     it('refuses a building of another landlord as missing', async () => {

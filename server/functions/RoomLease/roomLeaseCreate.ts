@@ -1,7 +1,8 @@
 // A property from the add-property wizard: the building (unless an existing one is named), its houses,
 // the owner's entry, the owner lease and its bills, all in one transaction.
 import type { Action, Ctx } from '../types.ts';
-import type { Doc } from '../../db/store.ts';
+import type { Doc, ReadyRows } from '../../db/store.ts';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { ADDRESS_BOOK, BUILDING, HOUSE, LEASE } from '../../db/collections.ts';
 import { MSG, refuse, requireLandlord } from '../../lib/errors.ts';
 import { need, parseCode, parseFlag, parseId, parseText, parseYuan, needObject } from '../../lib/values.ts';
@@ -87,7 +88,10 @@ function takenNumbers(ctx: Ctx, uid: string, buildingId: string): Set<string> {
 
 const key = (dong: string, number: string) => JSON.stringify([dong, number]);
 
-const roomLeaseCreate: Action = (ctx, params) => {
+/** Houses made ready a chunk at a time, with a turn of the event loop between chunks. */
+const READY_CHUNK = 1000;
+
+const roomLeaseCreate: Action = async (ctx, params) => {
   const uid = requireLandlord(ctx);
   const p = needObject(params);
   const record = needObject(p.roomLease);
@@ -103,88 +107,102 @@ const roomLeaseCreate: Action = (ctx, params) => {
     seen.add(k);
   }
 
-  // the dispatch's transaction holds it all: a savepoint of its own would copy every page the rows touch
-  const now = ctx.now();
-  const b = 'existing' in building
-    ? building.existing
-    : ctx.store.insert(BUILDING, { uni_id_users_id: uid, ...building.fresh, house_count: 0, house_signed: 0 });
-  if ('existing' in building) {
-    const taken = takenNumbers(ctx, uid, b._id);
-    if (houses.some((h) => taken.has(key(h.dong, h.number)))) refuse(409, DUPLICATE);
+  // The house rows are made ready before the transaction, between turns of the event loop, so that a
+  // large create holds up other requests only while it writes. The owner lease names every new house,
+  // and they it: its id is drawn first, as the new building's.
+  const buildingId = 'existing' in building ? building.existing._id : newId();
+  const leaseId = plan ? newId() : '';
+  const ready: Array<ReadyRows<Record<string, unknown>>> = [];
+  for (let i = 0; i < houses.length; i += READY_CHUNK) {
+    await nextTurn();
+    ready.push(ctx.store.readyRows(HOUSE, houses.slice(i, i + READY_CHUNK).map((h) => ({
+      uni_id_users_id: uid,
+      uni_id_building_id: buildingId,
+      app_landlord_ye_lease_id: leaseId,
+      app_landlord_lease_id: '',
+      number: h.number,
+      dong: h.dong,
+      floor: h.floor,
+      floorType: h.floorType,
+      rent: 0,
+      deposit: 0,
+      area: '',
+      status: 1,
+      is_publish: 0,
+      lease_count: plan ? 1 : 0,
+    }))));
   }
 
-  // the owner lease names every new house, and they it: its id is drawn first
-  const leaseId = plan ? newId() : '';
-  const houseDocs = ctx.store.insertMany(HOUSE, houses.map((h) => ({
-    uni_id_users_id: uid,
-    uni_id_building_id: b._id,
-    app_landlord_ye_lease_id: leaseId,
-    app_landlord_lease_id: '',
-    number: h.number,
-    dong: h.dong,
-    floor: h.floor,
-    floorType: h.floorType,
-    rent: 0,
-    deposit: 0,
-    area: '',
-    status: 1,
-    is_publish: 0,
-    lease_count: plan ? 1 : 0,
-  })));
-  const houseIds = houseDocs.map((h) => h._id);
+  // one transaction of its own (the dispatch's has ended): what other requests may have changed meanwhile
+  // is looked at again in it
+  return ctx.store.tx(() => {
+    const now = ctx.now();
+    let b: Doc;
+    if ('existing' in building) {
+      const still = ctx.store.getOwn(BUILDING, buildingId, uid);
+      if (!still) refuse(404, MSG.notFound);
+      b = still;
+      const taken = takenNumbers(ctx, uid, b._id);
+      if (houses.some((h) => taken.has(key(h.dong, h.number)))) refuse(409, DUPLICATE);
+    } else {
+      b = ctx.store.insert(BUILDING, { _id: buildingId, uni_id_users_id: uid, ...building.fresh, house_count: 0, house_signed: 0 });
+    }
+    const houseDocs = ready.flatMap((rows) => ctx.store.insertRows(rows));
+    const houseIds = houseDocs.map((h) => h._id);
 
-  const entry = owner && ctx.store.insert(ADDRESS_BOOK, {
-    uni_id_users_id: uid,
-    type: 2,
-    ...owner,
-    uni_id_building_id: b._id,
-    app_landlord_house_ids: houseIds,
-    app_landlord_building: { name: b.name, house: { number: houseDocs[0].number } },
-  });
-  const ownerId = entry ? entry._id : '';
-
-  if (plan) {
-    const { terms, schedule } = plan;
-    const lease = ctx.store.insert(LEASE, {
-      _id: leaseId,
+    const entry = owner && ctx.store.insert(ADDRESS_BOOK, {
       uni_id_users_id: uid,
       type: 2,
-      status: 1,
-      lease_method: 0,
-      lease_room_name: '',
-      ...leaseSpanOf(schedule),
-      ...leaseTermFields(terms),
-      bill_issue_count: 0,
-      bill_alr_issue: 0,
-      house_count: houseIds.length,
-      electricity_count: 0,
-      water_count: 0,
-      electricity_price: b.electricity_price,
-      water_price: b.water_price,
+      ...owner,
       uni_id_building_id: b._id,
       app_landlord_house_ids: houseIds,
-      app_landlord_address_book_tenant_id: '',
-      app_landlord_address_book_zu_id: [],
-      app_landlord_address_book_ye_id: ownerId,
-      app_landlord_bill_next_id: '',
-      is_binding: 0,
-      create_date: now,
+      app_landlord_building: { name: b.name, house: { number: houseDocs[0].number } },
     });
-    insertScheduleBills(ctx.store, uid, billRowsOf(schedule), {
-      type: 2,
-      income_expenditure_type: 2,
-      uni_id_building_id: b._id,
-      app_landlord_house_id: houseIds.length === 1 ? houseIds[0] : '',
-      app_landlord_address_book_zu_id: [],
-      app_landlord_address_book_tenant_id: '',
-      app_landlord_address_book_ye_id: ownerId,
-      app_landlord_lease_id: lease._id,
-    }, now);
-    // the new houses stand as inserted (status 1, this one lease): only the lease and the building move
-    recomputeLease(ctx.store, lease._id, now);
-  }
-  recomputeBuilding(ctx.store, b._id);
-  return { code: 0, message: '' };
+    const ownerId = entry ? entry._id : '';
+
+    if (plan) {
+      const { terms, schedule } = plan;
+      const lease = ctx.store.insert(LEASE, {
+        _id: leaseId,
+        uni_id_users_id: uid,
+        type: 2,
+        status: 1,
+        lease_method: 0,
+        lease_room_name: '',
+        ...leaseSpanOf(schedule),
+        ...leaseTermFields(terms),
+        bill_issue_count: 0,
+        bill_alr_issue: 0,
+        house_count: houseIds.length,
+        electricity_count: 0,
+        water_count: 0,
+        electricity_price: b.electricity_price,
+        water_price: b.water_price,
+        uni_id_building_id: b._id,
+        app_landlord_house_ids: houseIds,
+        app_landlord_address_book_tenant_id: '',
+        app_landlord_address_book_zu_id: [],
+        app_landlord_address_book_ye_id: ownerId,
+        app_landlord_bill_next_id: '',
+        is_binding: 0,
+        create_date: now,
+      });
+      insertScheduleBills(ctx.store, uid, billRowsOf(schedule), {
+        type: 2,
+        income_expenditure_type: 2,
+        uni_id_building_id: b._id,
+        app_landlord_house_id: houseIds.length === 1 ? houseIds[0] : '',
+        app_landlord_address_book_zu_id: [],
+        app_landlord_address_book_tenant_id: '',
+        app_landlord_address_book_ye_id: ownerId,
+        app_landlord_lease_id: lease._id,
+      }, now);
+      // the new houses stand as inserted (status 1, this one lease): only the lease and the building move
+      recomputeLease(ctx.store, lease._id, now);
+    }
+    recomputeBuilding(ctx.store, b._id);
+    return { code: 0, message: '' };
+  });
 };
 
 export default roomLeaseCreate;
