@@ -4,11 +4,13 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { findAction, PORTAL_ACTIONS } from './functions/index.ts';
 import { makeCtx } from './context.ts';
 import { Refusal, MSG } from './lib/errors.ts';
+import { JsonText } from './lib/jsonText.ts';
 
 export const ENVELOPE_LIMIT = 1024 * 1024;
 
 function json(reply: FastifyReply, status: number, body: unknown) {
-  return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(body === undefined ? null : body));
+  const text = body instanceof JsonText ? body.bytes : JSON.stringify(body === undefined ? null : body);
+  return reply.code(status).type('application/json; charset=utf-8').send(text);
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);

@@ -142,15 +142,23 @@ async function benchSize(n: number, rows: Row[], chromiumRows: ChromiumRow[], br
     'content-type': 'application/json', 'x-qvl-realm': 'portal', cookie: `${PORTAL_COOKIE}=${createPortalSession(store, PORTAL_OPENID, NOW).token}`,
   };
 
-  const inject = async (url: string, body: unknown, h: Record<string, string> = headers) => {
+  const inject = async (url: string, body: unknown, h: Record<string, string> = headers, parse = true) => {
+    if (!parse) {
+      // the reply's bytes as the server writes them, not joined and decoded by the test client
+      const r = await app.inject({ method: 'POST', url, headers: h, payload: JSON.stringify(body), payloadAsStream: true });
+      if (r.statusCode !== 200) throw new Error(`${url} ${r.statusCode}`);
+      let bytes = 0;
+      for await (const chunk of r.stream()) bytes += (chunk as Buffer).length;
+      return bytes;
+    }
     const r = await app.inject({ method: 'POST', url, headers: h, payload: JSON.stringify(body) });
     if (r.statusCode !== 200) throw new Error(`${url} ${r.statusCode} ${r.body.slice(0, 200)}`);
     return r.json();
   };
-  const http = async (url: string, body: unknown, h: Record<string, string> = headers) => {
+  const http = async (url: string, body: unknown, h: Record<string, string> = headers, parse = true) => {
     const r = await fetch(base + url, { method: 'POST', headers: h, body: JSON.stringify(body) });
     if (r.status !== 200) throw new Error(`${url} ${r.status}`);
-    return r.json();
+    return parse ? r.json() : r.arrayBuffer();
   };
   /** A write's reply must say it was done. */
   const done = (r: { code?: unknown }) => {
@@ -191,7 +199,8 @@ async function benchSize(n: number, rows: Row[], chromiumRows: ChromiumRow[], br
     const check = await inject(c.url, c.body, h);
     if (typeof check?.code === 'number' && check.code !== 0) throw new Error(`${c.name}: ${JSON.stringify(check).slice(0, 200)}`);
     if (c.portal && !check.data?.length) throw new Error(`${c.name}: the visitor sees nothing`);
-    const [proc, viaHttp, s] = await interleaved([() => inject(c.url, c.body, h), () => http(c.url, c.body, h), c.sql], RUNS);
+    // timed: the server's work up to the reply's bytes (the test client's joining and parsing of them left out)
+    const [proc, viaHttp, s] = await interleaved([() => inject(c.url, c.body, h, false), () => http(c.url, c.body, h, false), c.sql], RUNS);
     rows.push({ size: n, name: c.name, http: viaHttp, proc, sql: s });
   }
 
@@ -256,13 +265,13 @@ async function benchSize(n: number, rows: Row[], chromiumRows: ChromiumRow[], br
       isLease: false,
     },
   });
-  // another landlord's request, sent from a process of its own just after the create was (the child is
-  // told on stdin); and the longest the server's event loop stood still meanwhile, the worst any request
-  // arriving during the create waits
+  // another landlord's request, sent from a process of its own (its client warmed up by a first request)
+  // just after the create was (the child is told on stdin); and the longest the server's event loop stood
+  // still meanwhile, the worst any request arriving during the create waits
   const otherBody = JSON.stringify({ action: 'bill/getIndexData' });
-  const otherScript = `process.stdin.once('data', async () => { const t = performance.now();
-    await fetch(${JSON.stringify(`${base}/cloud/Bill`)}, { method: 'POST', headers: { 'content-type': 'application/json', 'x-qvl-token': ${JSON.stringify(other.token)} }, body: ${JSON.stringify(otherBody)} });
-    console.log(performance.now() - t); process.exit(0); }); console.log('ready');`;
+  const otherScript = `const send = () => fetch(${JSON.stringify(`${base}/cloud/Bill`)}, { method: 'POST', headers: { 'content-type': 'application/json', 'x-qvl-token': ${JSON.stringify(other.token)} }, body: ${JSON.stringify(otherBody)} }).then((r) => r.text());
+    send().then(() => { process.stdin.once('data', async () => { const t = performance.now(); await send();
+      console.log(performance.now() - t); process.exit(0); }); console.log('ready'); });`;
   for (let i = 1; i <= 3; i++) {
     const body = JSON.stringify(big());
     const child = spawn(process.execPath, ['-e', otherScript], { stdio: ['pipe', 'pipe', 'inherit'] });

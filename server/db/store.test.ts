@@ -1,8 +1,9 @@
 // The store's writes: ids of new records, inserts of many documents at once, and the log checkpoints
 // of a file store.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { ADDRESS_BOOK, BILL, openStore, sumsTable } from './collections.ts';
 import { newId, type Store } from './store.ts';
@@ -90,10 +91,42 @@ describe('a file store', () => {
     again.close();
   });
 
+  it('leaves every write in the file itself when closed, while another connection is open', () => {
+    const s = open();
+    const other = new Database(join(dir, 'q.db'));
+    other.prepare('SELECT count(*) FROM sqlite_master').get();
+    fill(s);
+    s.close();
+    const copy = join(dir, 'copy.db');
+    copyFileSync(join(dir, 'q.db'), copy);
+    const c = openStore(copy);
+    expect(c.one('PRAGMA quick_check')).toEqual({ quick_check: 'ok' });
+    expect(c.count(ADDRESS_BOOK, {})).toBe(3000);
+    c.close();
+    other.close();
+  });
+
   it('checkpoints at commits again when the thread stops', async () => {
     const s = open();
     await (s as any).checkpointer.terminate();
     expect(await until(() => s.db.pragma('wal_autocheckpoint', { simple: true }) === 1000)).toBe(true);
+    s.close();
+  });
+});
+
+describe('jsonList', () => {
+  it('writes the fields of the selected documents in insertion order under the key', () => {
+    const s = openStore();
+    const docs = [
+      { _id: 'c', uni_id_users_id: 'u1', name: '丙', type: 2, extra: 1 },
+      { _id: 'a', uni_id_users_id: 'u2', name: '别人的', type: 1 },
+      { _id: 'b', uni_id_users_id: 'u1', name: '乙 "x"', type: null },
+    ];
+    s.insertMany(ADDRESS_BOOK, docs);
+    const list = (filter: Record<string, string>) => JSON.parse(s.jsonList(ADDRESS_BOOK, filter, ['name', 'type'], 'rows').toString('utf8'));
+    expect(list({ uni_id_users_id: 'u1' })).toEqual({ rows: [{ _id: 'c', name: '丙', type: 2 }, { _id: 'b', name: '乙 "x"', type: null }] });
+    expect(list({ uni_id_users_id: 'u3' })).toEqual({ rows: [] });
+    expect(() => s.jsonList(ADDRESS_BOOK, {}, ["name') --"])).toThrow();
     s.close();
   });
 });

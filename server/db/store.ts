@@ -171,10 +171,18 @@ export class Store {
     return this.genCols.get(coll)?.has(path) ?? false;
   }
 
+  /** Closes the store; the file alone then holds every write (the log is copied back and emptied). */
   close() {
     const w = this.checkpointer;
     this.checkpointer = null;
-    w?.postMessage('stop');
+    if (w) {
+      w.postMessage('stop');
+      // the thread's connection may outlive this one, which then would not copy the log back at its close;
+      // a checkpoint the thread is running is waited for (a reader of another process that never ends
+      // leaves the log beside the file, where the next open finds it)
+      const until = Date.now() + 60_000;
+      while ((this.db.pragma('wal_checkpoint(TRUNCATE)') as Array<{ busy: number }>)[0].busy && Date.now() < until) { /* again */ }
+    }
     this.db.close();
   }
 
@@ -448,6 +456,20 @@ export class Store {
       [JSON.stringify(uniq), ...w.params]);
     const byId = new Map(docs.map((d) => [d._id, d]));
     return ids.map((i) => byId.get(i)).filter((d): d is Doc => !!d);
+  }
+
+  /**
+   * The UTF-8 JSON text of `{"<key>": [{_id, …fields}, …]}` of the documents `filter` selects, in insertion
+   * order, written by SQLite (a long list costs no parsing and re-encoding of every document in JS). The
+   * documents must hold every field: a missing one comes out null.
+   */
+  jsonList(coll: string, filter: Filter, fields: string[], key = 'data'): Buffer {
+    for (const f of fields) if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(f)) throw new Error(`bad field: ${f}`);
+    const w = this.where(coll, filter);
+    const obj = `json_object('_id', _id${fields.map((f) => `, '${f}', doc -> '$.${f}'`).join('')})`;
+    const row = this.one<{ j: Buffer }>(`SELECT CAST(json_object(?, json_group_array(${obj} ORDER BY rowid)) AS BLOB) j
+      FROM ${this.table(coll)} WHERE ${w.sql}`, [key, ...w.params]);
+    return row!.j;
   }
 
   count(coll: string, filter: Filter = {}): number {

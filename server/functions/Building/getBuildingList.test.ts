@@ -38,6 +38,20 @@ describe('building/getBuildingList', () => {
     });
   });
 
+  it('answers names and addresses of any text as stored', async () => {
+    const me = signInUser(app.store, '13800000001');
+    const texts = ['"引号"\\反斜杠', '换行\n制表\t', '😀 \u2028 \u0001', 'é\ud800'];
+    const made = texts.map((t, i) => app.store.insert(BUILDING, { ...building(me.uid, t), address: t.split('').reverse().join(''), type: i, electricity_price: 9999900, water_price: 0 }));
+    const res = await app.inject({
+      method: 'POST', url: '/cloud/Building', headers: { 'content-type': 'application/json', 'x-qvl-token': me.token },
+      payload: JSON.stringify({ action: 'building/getBuildingList' }),
+    });
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    const want = { data: made.map((b) => ({ _id: b._id, name: b.name, address: b.address, type: b.type, electricity_price: 9999900, water_price: 0 })) };
+    expect(res.json()).toEqual(want);
+    expect(res.body).toBe(JSON.stringify(want));
+  });
+
   it('answers an empty list to a landlord without buildings', async () => {
     const me = signInUser(app.store, '13800000003');
     expect(await list(me.token)).toEqual({ data: [] });

@@ -2,6 +2,7 @@ import type { Action } from '../types.ts';
 import type { Doc } from '../../db/store.ts';
 import { BUILDING } from '../../db/collections.ts';
 import { requireLandlord } from '../../lib/errors.ts';
+import { JsonText } from '../../lib/jsonText.ts';
 
 /** The fields of a building in the list and at the head of its detail. */
 export function buildingHead(b: Doc) {
@@ -15,13 +16,13 @@ export function buildingHead(b: Doc) {
   };
 }
 
-/** The landlord's buildings, insertion order, under `data`. */
+/** The fields of `buildingHead` (every building holds them). */
+const HEAD_FIELDS = ['name', 'address', 'type', 'electricity_price', 'water_price'];
+
+/** The landlord's buildings, insertion order, under `data` (thousands of them for a large landlord). */
 const getBuildingList: Action = (ctx) => {
   const uid = requireLandlord(ctx, { data: [] });
-  const rows = ctx.store.find(BUILDING, { uni_id_users_id: uid });
-  return {
-    data: rows.map(buildingHead),
-  };
+  return new JsonText(ctx.store.jsonList(BUILDING, { uni_id_users_id: uid }, HEAD_FIELDS));
 };
 
 export default getBuildingList;
