@@ -81,6 +81,7 @@ describe('a file store', () => {
     const s = open();
     expect(s.db.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
     const file = join(dir, 'q.db');
+    s.db.pragma('wal_checkpoint(TRUNCATE)'); // the tables made on open are in the file
     const before = statSync(file).size;
     fill(s);
     expect(statSync(file).size).toBe(before);
