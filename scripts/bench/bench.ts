@@ -312,12 +312,16 @@ const fmt = (x?: Stats) => (x ? `${x.min.toFixed(2)} / ${x.med.toFixed(2)}` : ''
 
 function print(rows: Row[], chromiumRows: ChromiumRow[]) {
   const ratio = (a?: Stats, b?: Stats) => (a && b && b.med > 0 ? `${(a.med / b.med).toFixed(1)}×` : '');
+  // a page request at 100k: under 20 ms in-process, and within 2× of its SQL above the floor's cost
+  const floors = new Map(rows.filter((r) => r.name.startsWith('floor:')).map((r) => [r.size, r.proc?.med ?? 0]));
+  const verdict = (r: Row) => (r.size !== 100_000 || !r.proc || !r.sql || r.name.startsWith('floor:') ? ''
+    : r.proc.med < 20 && r.proc.med - (floors.get(r.size) ?? 0) <= 2 * r.sql.med ? 'yes' : 'no');
   table(
-    ['leases', 'request', 'HTTP min/med ms', 'in-process min/med ms', 'SQL min/med ms', 'HTTP/SQL', 'in-process/SQL'],
-    rows.map((r) => [String(r.size), r.name, fmt(r.http), fmt(r.proc), fmt(r.sql), ratio(r.http, r.sql), ratio(r.proc, r.sql)]),
+    ['leases', 'request', 'HTTP min/med ms', 'in-process min/med ms', 'SQL min/med ms', 'HTTP/SQL', 'in-process/SQL', 'within'],
+    rows.map((r) => [String(r.size), r.name, fmt(r.http), fmt(r.proc), fmt(r.sql), ratio(r.http, r.sql), ratio(r.proc, r.sql), verdict(r)]),
     2,
   );
-  console.log('targets at 100k leases: page requests within 2× of SQL and under 20 ms in-process; building detail and lease writes under 10 ms; 99×99 create under 1 s');
+  console.log('targets at 100k leases: page requests under 20 ms in-process and within 2× of SQL above the floor ("within"); building detail and lease writes under 10 ms; 99×99 create under 1 s, the server standing still under 100 ms meanwhile');
   if (!chromiumRows.length) return;
   console.log(`\nchromium, 390×844 phone page, CPU ${CPU_SLOWDOWN}× slower: navigation to the frame showing the data (${BROWSER_RUNS} runs each)`);
   const within = (x: Stats, target?: number) => (target === undefined ? '' : x.med <= target ? 'yes' : 'no');

@@ -229,9 +229,10 @@ export function readCases(d: BenchData): ReadCase[] {
       url: '/cloud/Bill',
       body: { action: 'bill/getBillRecord', params: { billParams: months, pageCount: 1 } },
       sql: () => {
-        for (const m of months.filter((x) => x.start <= now).slice(-3)) {
-          st(`SELECT SUM(CASE WHEN b1 = 1 THEN t0 END), SUM(CASE WHEN b1 = 2 THEN t0 END), SUM(n)
-              FROM ${S} WHERE uid = ? AND slot BETWEEN ? AND ? AND b0 = 2`).get(uid, slot(m.start), slot(m.end));
+        // every month's totals (a month not yet begun shows when it holds a paid bill), then the shown months' bills
+        const totals = months.map((m) => st(`SELECT SUM(CASE WHEN b1 = 1 THEN t0 END), SUM(CASE WHEN b1 = 2 THEN t0 END), SUM(n) n
+              FROM ${S} WHERE uid = ? AND slot BETWEEN ? AND ? AND b0 = 2`).get(uid, slot(m.start), slot(m.end)) as { n: number | null });
+        for (const m of months.filter((x, i) => x.start <= now || (totals[i].n ?? 0) > 0).slice(-3)) {
           const rows = st(`SELECT _id, doc FROM ${q(BILL)} WHERE uni_id_users_id = ? AND status = 2 AND bill_date BETWEEN ? AND ?
                            ORDER BY bill_date DESC LIMIT 10`).all(uid, m.start, m.end) as Array<{ doc: string }>;
           joined(rows, [['uni_id_building_id', false, BUILDING], ['app_landlord_house_id', false, HOUSE]]);
