@@ -19,4 +19,3 @@ parentPort.on('message', (m) => {
   db.close();
   parentPort.close();
 });
-parentPort.postMessage('ready');
