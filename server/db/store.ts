@@ -112,7 +112,8 @@ export class Store {
     this.db.pragma('busy_timeout = 5000');
     // a landlord's indexes are read in long runs: keep them in memory rather than re-read page by page
     this.db.pragma('cache_size = -65536');
-    this.db.pragma('mmap_size = 1073741824');
+    // no memory-mapped reads: every page first touched through a mapping cost a page fault, which made a
+    // large write slower (a 99 × 99 create's transaction by about a third) and reads no faster
     for (const c of Object.values(decls.collections)) {
       const cols = createTable(this.db, c);
       this.genCols.set(c.name, new Set(cols));
