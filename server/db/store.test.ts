@@ -1,7 +1,7 @@
 // The store's writes: ids of new records, inserts of many documents at once, and the log checkpoints
 // of a file store.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { copyFileSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readdirSync, readlinkSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
@@ -87,6 +87,10 @@ describe('a file store', () => {
     expect(statSync(file).size).toBe(before);
     expect(await until(() => statSync(file).size > before)).toBe(true);
     s.close();
+    // the thread's connection is closed too: no file of the store is open any more, none left beside it
+    const held = readdirSync('/proc/self/fd').map((fd) => { try { return readlinkSync(`/proc/self/fd/${fd}`); } catch { return ''; } });
+    expect(held.filter((f) => f.startsWith(file))).toEqual([]);
+    expect([existsSync(`${file}-wal`), existsSync(`${file}-shm`)]).toEqual([false, false]);
     const again = openStore(file);
     expect(again.count(ADDRESS_BOOK, {})).toBe(3000);
     again.close();
@@ -109,7 +113,7 @@ describe('a file store', () => {
 
   it('checkpoints at commits again when the thread stops', async () => {
     const s = open();
-    await (s as any).checkpointer.terminate();
+    await (s as any).checkpointer.thread.terminate();
     expect(await until(() => s.db.pragma('wal_autocheckpoint', { simple: true }) === 1000)).toBe(true);
     s.close();
   });

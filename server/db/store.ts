@@ -100,7 +100,7 @@ export class Store {
   private inserts = new Map<string, { stmt: Database.Statement; cols: string[] }>();
 
   private decls: StoreDecls;
-  private checkpointer: Worker | null = null;
+  private checkpointer: { thread: Worker; closed: Int32Array } | null = null;
 
   /** A store of the tables `decls` declares, in `file` (made or brought up to date). */
   constructor(file: string, decls: StoreDecls) {
@@ -131,21 +131,22 @@ export class Store {
    * spent more time copying the log than writing it). Should the thread stop, commits checkpoint again.
    */
   private startCheckpointer(file: string) {
+    const closed = new SharedArrayBuffer(4);
     const w = new Worker(path.join(import.meta.dirname, 'checkpointer.mjs'), {
-      execArgv: [], workerData: { file: path.resolve(file), everyMs: CHECKPOINT_MS },
+      execArgv: [], workerData: { file: path.resolve(file), everyMs: CHECKPOINT_MS, closed },
     });
     w.unref();
     this.db.pragma('wal_autocheckpoint = 0');
     // a log grown under a run of writes is cut back when it starts over
     this.db.pragma('journal_size_limit = 16777216');
     const back = () => {
-      if (this.checkpointer !== w) return;
+      if (this.checkpointer?.thread !== w) return;
       this.checkpointer = null;
       if (this.db.open) this.db.pragma('wal_autocheckpoint = 1000');
     };
     w.on('error', back);
     w.on('exit', back);
-    this.checkpointer = w;
+    this.checkpointer = { thread: w, closed: new Int32Array(closed) };
   }
 
   /**
@@ -172,18 +173,19 @@ export class Store {
     return this.genCols.get(coll)?.has(path) ?? false;
   }
 
-  /** Closes the store; the file alone then holds every write (the log is copied back and emptied). */
+  /**
+   * Closes the store; the file alone then holds every write. The checkpoint thread's connection is closed
+   * first (a checkpoint it is running is waited for), then the log is copied back and emptied (a reader of
+   * another process that does not end within the busy timeout leaves it beside the file, for the next open).
+   */
   close() {
-    const w = this.checkpointer;
+    const c = this.checkpointer;
     this.checkpointer = null;
-    if (w) {
-      w.postMessage('stop');
-      // the thread's connection may outlive this one, which then would not copy the log back at its close;
-      // a checkpoint the thread is running is waited for (a reader of another process that never ends
-      // leaves the log beside the file, where the next open finds it)
-      const until = Date.now() + 60_000;
-      while ((this.db.pragma('wal_checkpoint(TRUNCATE)') as Array<{ busy: number }>)[0].busy && Date.now() < until) { /* again */ }
+    if (c) {
+      c.thread.postMessage('stop');
+      Atomics.wait(c.closed, 0, 0, 10_000);
     }
+    if (!this.db.memory) this.db.pragma('wal_checkpoint(TRUNCATE)');
     this.db.close();
   }
 
