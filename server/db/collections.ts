@@ -266,7 +266,7 @@ const internal: CollectionDecl[] = [
   { name: 'oa_tickets', owner: 'internal', fields: ['kind', 'uid', 'leaseId', 'expires_at', 'used'], indexed: ['leaseId'] },
   { name: 'bindings', owner: 'internal', fields: ['leaseId', 'openid', 'createdAt', 'expiresAt', 'used', 'voided', 'attempts'], indexed: ['leaseId'] },
   { name: 'oa_outbox', owner: 'internal', fields: ['openid', 'kind', 'text', 'link', 'sentAt', 'billId'], indexed: ['openid'] },
-  { name: 'esign_parties', owner: 'internal', fields: ['flowId', 'type', 'token_hash', 'leaseId', 'signed_at', 'refused_at', 'link_at', 'started_at', 'completing'], indexed: ['flowId'] },
+  { name: 'esign_parties', owner: 'internal', fields: ['flowId', 'type', 'token_hash', 'leaseId', 'signed_at', 'refused_at', 'link_at', 'started_at', 'completing'], indexed: ['flowId', 'completing'] },
   { name: 'pdf_generations', owner: 'internal', fields: ['uid', 'at'], indexed: ['uid'] },
   { name: 'orders', owner: 'internal', fields: ['orderNo', 'uid', 'count', 'total_fee', 'status', 'expires_at', 'token_hash', 'paid_at', 'created_at'], unique: ['orderNo'], indexed: ['uid'] },
 ];

@@ -41,22 +41,26 @@ export function portalOpenid(store: Store, token: unknown, now: number): string 
 /** How long a used binding link keeps reading its lease and that lease's bills. */
 export const USED_LINK_READ_MS = 24 * 3600 * 1000;
 
+/** Whether a binding row is pending: unexpired, unused, not voided. */
+export function isPending(b: Doc, now: number): boolean {
+  return !b.used && !b.voided && b.expiresAt > now;
+}
+
 /**
- * The pending binding named by `x-qvl-binding`: unexpired, unused, not voided, else null.
+ * The pending binding named by `x-qvl-binding`, else null.
  * Binding rows: `{ _id: bindingId (32 hex), leaseId, openid, createdAt, expiresAt, used, usedAt, voided, attempts }`.
  */
 export function pendingBinding(store: Store, bindingId: unknown, now: number): Doc | null {
   const id = parseHex32(bindingId);
-  if (!id) return null;
-  const b = store.get('bindings', id);
-  return b && !b.used && !b.voided && b.expiresAt > now ? b : null;
+  const b = id ? store.get('bindings', id) : null;
+  return b && isPending(b, now) ? b : null;
 }
 
 /** The binding link named by `x-qvl-binding` while it reads its lease: pending, or used less than a day ago. */
 export function readingBinding(store: Store, bindingId: unknown, now: number): Doc | null {
-  const pending = pendingBinding(store, bindingId, now);
-  if (pending) return pending;
   const id = parseHex32(bindingId);
   const b = id ? store.get('bindings', id) : null;
-  return b && b.used && typeof b.usedAt === 'number' && b.usedAt + USED_LINK_READ_MS > now ? b : null;
+  if (!b) return null;
+  if (isPending(b, now)) return b;
+  return b.used && typeof b.usedAt === 'number' && b.usedAt + USED_LINK_READ_MS > now ? b : null;
 }

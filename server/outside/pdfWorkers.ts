@@ -4,7 +4,6 @@ import { Worker } from 'node:worker_threads';
 import path from 'node:path';
 import type { ContractRecord } from '../functions/Contract/record.ts';
 import type { ContractPdfOptions } from './contractPdf.ts';
-import { getZone } from '../lib/time.ts';
 
 interface Pending { resolve: (b: Buffer) => void; reject: (e: Error) => void }
 
@@ -49,6 +48,6 @@ export function drawContractPdf(record: ContractRecord, options: ContractPdfOpti
     const id = ++seq;
     pending.set(id, { resolve, reject });
     w.ref();
-    w.postMessage({ id, record, options, tz: getZone() });
+    w.postMessage({ id, record, options });
   });
 }

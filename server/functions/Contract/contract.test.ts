@@ -335,7 +335,10 @@ describe('contract/initPdfContract', () => {
     expect(stored(lease._id).params).toEqual({ ...emptyClauses(), area: '70' });
   });
 
-  it('stores nothing when signing starts while the file is drawn', async () => {
+  it.each([
+    ['signing starts', { 'contract_info.signStart': true }, '已开启签署，不可编辑~'],
+    ['the lease is surrendered', { status: 2 }, '租约已退租~'],
+  ])('stores nothing when %s while the file is drawn, and gives the hour\'s slot back', async (_w, change, message) => {
     const me = landlord();
     const lease = await prepared(me);
     const s = c.app.store;
@@ -343,12 +346,13 @@ describe('contract/initPdfContract', () => {
     const files = () => (existsSync(pdfDir(c.app.settings.dataDir)) ? readdirSync(pdfDir(c.app.settings.dataDir)).length : 0);
     const before = files();
     const running = initPdfContract(ctx, { leaseId: lease._id, contractInfo: emptyClauses(), contractIndex: INDEX }) as Promise<unknown>;
-    s.patch(LEASE, lease._id, { 'contract_info.signStart': true });
+    s.patch(LEASE, lease._id, change);
     const err = await running.catch((e) => e);
     expect(err).toBeInstanceOf(Refusal);
-    expect((err as Refusal).reply()).toEqual({ code: 409, message: '已开启签署，不可编辑~' });
+    expect((err as Refusal).reply()).toEqual({ code: 409, message });
     expect(stored(lease._id)).not.toHaveProperty('params');
     expect(files()).toBe(before);
+    expect(s.count('pdf_generations', { uid: me.uid })).toBe(0);
   });
 });
 

@@ -402,6 +402,7 @@ describe('completion after a crash', () => {
       expect(r.json()).toEqual({ code: 0, message: '' });
       const flowId = app.store.get(LEASE, lease._id)!.contract_info.signFlow.flowId;
       app.store.patchWhere(ESIGN, { flowId }, { signed_at: START });
+      app.store.patch(ESIGN, app.store.findOne(ESIGN, { flowId, type: 1 })!._id, { completing: START });
       await app.close();
       const contractFaults = () => brokenInvariants(opts.dbFile, dir).filter((f) => /sign/.test(f));
       expect(contractFaults()).toEqual([expect.stringContaining('signed by every party, still signing')]);
@@ -414,6 +415,27 @@ describe('completion after a crash', () => {
       expect(contractFaults()).toEqual([expect.stringContaining('signed file missing')]);
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('neither expires nor ends otherwise a flow every party signed while its completion keeps failing', async () => {
+    let t = START;
+    const bare = await testCloud({ now: () => t, settings: { publicBase: 'http://cloud.test', cjkFont: '/nonexistent/font.ttc#Face' } });
+    try {
+      const me = bare.signIn('13910007777');
+      bare.app.store.patch(USERS, me.uid, { contract_count: 1 });
+      const lease = buildContractLease(bare.app.store, me.uid);
+      expect((await bare.call('Contract', 'contract/signflowStart', { leaseId: lease._id }, me.headers)).body.code).toBe(0);
+      const flowId = bare.app.store.get(LEASE, lease._id)!.contract_info.signFlow.flowId;
+      bare.app.store.patchWhere(ESIGN, { flowId }, { signed_at: START + 1000 });
+      const status = () => bare.app.store.get(LEASE, lease._id)!.contract_info.signFlow.status;
+      t = START + 31 * 86400000;
+      await bare.call('Contract', 'contract/documentDownload', { leaseId: lease._id }, me.headers);
+      expect(status()).toBe(1);
+      expect((await bare.post(`/__dev/esign/${flowId}/status`, { status: 3 })).status).toBe(409);
+      expect(status()).toBe(1);
+    } finally {
+      await bare.close();
     }
   });
 

@@ -170,13 +170,9 @@ export async function settled(store: Store, settings: Settings, lease: Doc): Pro
 
 /** At the start of the local cloud: every flow left with all signatures and no signed copy is completed. */
 export async function completeStuckFlows(store: Store, env: DrawEnv): Promise<number> {
-  const signed = store.find(ESIGN, { signed_at: { $gt: 0 } });
   const leases = new Set<string>();
-  const flows = new Set<string>();
-  for (const row of signed) {
-    // each flow's lease once, whatever the number of its signed parties
-    if (flows.has(row.flowId)) continue;
-    flows.add(row.flowId);
+  // only flows marked completing (the last signature taken apart from the completion): not every signed one
+  for (const row of store.find(ESIGN, { completing: { $gt: 0 } })) {
     const lease = store.get(LEASE, row.leaseId);
     if (lease && storedRecord(lease)?.signFlow?.flowId === row.flowId && needsCompletion(store, lease)) leases.add(lease._id);
   }
@@ -205,8 +201,10 @@ export async function signParty(store: Store, o: { row: Doc; lease: Doc; now: nu
       const s = signing(store, o.lease._id, o.row.flowId);
       const row = s?.rows.find((r) => r._id === o.row._id);
       if (!s || !row || row.signed_at) return null;
-      store.patch(ESIGN, row._id, { signed_at: o.now });
-      return { complete: others.length > 0 && s.rows.every((r) => r._id === row._id || r.signed_at) };
+      const complete = others.length > 0 && s.rows.every((r) => r._id === row._id || r.signed_at);
+      // a flow signed by all and not yet complete is marked, for the completion at the next start
+      store.patch(ESIGN, row._id, { signed_at: o.now, ...(complete ? { completing: o.now } : {}) });
+      return { complete };
     });
     if (!after) return 'failed';
     if (!after.complete) return 'signed';

@@ -3,7 +3,7 @@ import type { Action } from '../types.ts';
 import { ADDRESS_BOOK, LEASE } from '../../db/collections.ts';
 import { MSG, refuse } from '../../lib/errors.ts';
 import { parseHex32, parseId } from '../../lib/values.ts';
-import { pendingBinding } from '../../lib/sessions.ts';
+import { isPending } from '../../lib/sessions.ts';
 
 export const BIND_MSG = {
   gone: '绑定链接已失效~',
@@ -26,7 +26,7 @@ const bindingLease: Action = (ctx, params) => {
   if (!lease || lease.type !== 1) refuse(404, MSG.notFound);
   // before the link's own state: a second tap on the link that just bound says so
   if (lease.is_binding === 1) refuse(409, BIND_MSG.bound);
-  if (!pendingBinding(ctx.store, binding._id, now) || !(binding.attempts < MAX_BIND_ATTEMPTS)) refuse(409, BIND_MSG.gone);
+  if (!isPending(binding, now) || !(binding.attempts < MAX_BIND_ATTEMPTS)) refuse(409, BIND_MSG.gone);
   if (lease.status !== 1) refuse(409, BIND_MSG.surrendered);
   if (typeof params?.bindingPhone !== 'string') refuse(400, MSG.param);
   const lessee = ctx.store.getOwn(ADDRESS_BOOK, lease.app_landlord_address_book_tenant_id, lease.uni_id_users_id);
