@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setTransport } from '@/platform/testing';
-import { getStorageSync } from '@/platform';
+import { getStorageSync, removeStorageSync } from '@/platform';
 import { bootApp, usePageTests, type AppUnderTest } from '../support';
 import { createUser } from '../../server/lib/users.ts';
 import { createSession } from '../../server/lib/sessions.ts';
@@ -151,6 +151,26 @@ describe('home dashboard signed in', () => {
     await t.settle();
     expect(texts('.figure-value')[0]).toBe('19.50');
     expect(figureRequests()).toHaveLength(3);
+  });
+
+  it('applies no reply of a request sent before the landlord signed out', async () => {
+    const { uid, mobile } = newLandlord();
+    seedLandlord(uid);
+    t = await bootApp({ url: '/', cloud, signIn: mobile });
+    await t.waitFor(() => texts('.figure-value')[0] === '9.50');
+    const held = t.http.hold((_req, body) => body?.action === 'bill/getIndexData');
+    const home = t.page();
+    const first = home.initData();
+    await t.waitFor(() => held.held.length === 1);
+    held.stop();
+    removeStorageSync('USER_INFO');
+    await home.initData();
+    // the request sent while signed in would now answer 19.50
+    bill(uid, { income: true, status: 2, amount: 1000, date: day(3, 14) });
+    held.held.forEach((h) => h.release());
+    await first;
+    await t.settle();
+    expect(texts('.figure-value')[0]).toBe('9.50');
   });
 
   it('changes nothing and shows nothing when the call gets no reply', async () => {

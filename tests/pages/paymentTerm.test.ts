@@ -123,6 +123,7 @@ describe('collection accounts page', () => {
     it.each([
       { name: 'another account', next: () => t!.tap('乙'), shown: '乙', savedAs: 'B' },
       { name: 'a new account', next: () => t!.tap(t!.$$('[data-test="add-pay-method"]')[0]), shown: '', savedAs: '' },
+      { name: 'a new bank card', next: () => t!.tap(t!.$$('[data-test="add-bank-card"]')[0]), shown: '', savedAs: '' },
     ])('$name: the first account\'s late reply fills nothing', async ({ next, shown, savedAs }) => {
       const ids: Record<string, string> = {};
       await open((uid) => {

@@ -119,6 +119,22 @@ describe('city select', () => {
     expect(rows()).toEqual(['五角场万达广场']);
   });
 
+  it('keeps the list empty when a search sent in the earlier city answers after the city was changed', async () => {
+    await openLookup();
+    const held = app().http.hold((req) => req.url.includes('inputtips'));
+    await search('万达');
+    expect(held.held).toHaveLength(1);
+    await app().tap(titleButton());
+    await app().waitFor(() => app().queryText('南京市'));
+    await app().tap('上海');
+    expect(rows()).toEqual([]);
+    held.releaseAll();
+    held.stop();
+    await app().waitFor(() => app().http.busy() === 0);
+    await app().settle();
+    expect(rows()).toEqual([]);
+  });
+
   it('offers every city of the country by initial and a search over them', async () => {
     await openLookup();
     await app().tap(titleButton());
