@@ -334,6 +334,11 @@ describe('repeated taps', () => {
       log: ['home.onHide', 'a.onLoad {}', 'a.onShow', 'a.onUnload', 'home.onShow', 'home.onHide', 'a.onLoad {"y":"2"}', 'a.onShow'],
     },
     {
+      name: 'a page that puts a page of its own route in its place is no repeat',
+      setup: [go('/test/a?x=1')], act: () => redirectTo({ url: '/test/a?x=2' }),
+      stack: ['test/home', 'test/a'], query: { x: '2' }, log: ['a.onUnload', 'a.onLoad {"x":"2"}', 'a.onShow'],
+    },
+    {
       name: 'two taps on the back arrow go back one page',
       setup: [go('/test/a'), go('/test/b')], act: twice(() => backArrow().click()),
       stack: ['test/home', 'test/a'], query: {}, log: ['b.onBackPress', 'b.onUnload', 'a.onShow'],

@@ -382,11 +382,13 @@ export class Navigator {
     const st = (ev.state as { qvl?: string } | null)?.qvl;
     if (st === 'base') {
       this.guard = false;
-      // the browser's back button is the system back action: onBackPress may cancel it, and then
-      // the page's entry is put back
+      // the browser's back button is the system back action: it gives up a page on its way (and then goes
+      // back no further), onBackPress may cancel it, and then the page's entry is put back
+      const from = this.top;
+      this.giveUpWaiting();
       void this.run(async () => {
         const top = this.top;
-        if (top && this.state.stack.length > 1 && this.callHook(top, 'onBackPress', { from: 'backbutton' }) !== true) await this.back(1);
+        if (top && top === from && this.state.stack.length > 1 && this.callHook(top, 'onBackPress', { from: 'backbutton' }) !== true) await this.back(1);
         else this.syncHistory();
       });
     } else if (st === 'top') {

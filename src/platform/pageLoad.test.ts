@@ -124,14 +124,20 @@ describe('a page whose parts do not come', () => {
     expect(t.toasts).toEqual([]);
   });
 
-  it('gives it up for its own back arrow, which then goes back no further', async () => {
+  it.each([
+    ['its own back arrow', () => t.tap(t.$$('[data-qvl="back"]')[0])],
+    ['the browser\'s back button', () => t.browserBack()],
+  ])('gives it up for %s, which then goes back no further', async (_w, back) => {
     slowLoader = async () => drawsGone;
     await boot();
     await navigateTo({ url: '/test/a' });
     void navigateTo({ url: '/test/slow' });
     await t.waitFor(() => t.stack().length === 3);
     hookLog.splice(0);
-    await t.tap(t.$$('[data-qvl="back"]')[0]);
+    const started = performance.now();
+    await back();
+    await t.waitFor(() => t.stack().length === 2);
+    expect(performance.now() - started).toBeLessThan(LIMIT);
     expect(t.stack()).toEqual(['test/home', 'test/a']);
     expect(hookLog).toEqual(['gone.onUnload', 'a.onShow']);
     expect(t.toasts).toEqual([]);
@@ -148,6 +154,16 @@ describe('a page whose parts do not come', () => {
     expect(t.toasts).toEqual([PAGE_LOAD_FAILED]);
     await navigateTo({ url: '/test/a' });
     expect(t.stack()).toEqual(['test/home', 'test/a']);
+  });
+
+  it('shows the tab page again when a redirect from it does not come', async () => {
+    slowLoader = async () => drawsGone;
+    await boot();
+    hookLog.splice(0);
+    await expect(redirectTo({ url: '/test/slow' })).rejects.toBeTruthy();
+    await t.settle();
+    expect(t.stack()).toEqual(['test/home']);
+    expect(hookLog).toEqual(['home.onHide', 'gone.onLoad', 'gone.onUnload', 'home.onShow']);
   });
 
   it('shows the page below again when a redirect does not come', async () => {
