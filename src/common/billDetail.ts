@@ -3,6 +3,7 @@
 import Common from './global/Common.ts';
 import Verify from './global/Verify.ts';
 import { failText, text } from './reply.ts';
+import { later } from './later.ts';
 import { FEE_LINE_ROWS } from './bill.ts';
 import { FEE_LINE_NOTICES, type FeeLine } from '../../core/bill.ts';
 
@@ -40,7 +41,6 @@ export const DONE_DELAY_MS = 800;
 /** How long "删除成功~" shows before the page is left. */
 export const LEAVE_DELAY_MS = 600;
 
-export const later = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 export interface BillWrite {
   /** the indicator's text while the call runs */

@@ -1,8 +1,8 @@
 // The save of the add-property and add-tenant wizards' last step.
 import { callFunction, switchTab } from '@/platform';
 import Common from '@/common/global/Common';
+import { later } from '@/common/later';
 
-const later = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * Sends the wizard's create (`RoomLease` `action`) once: a tap while it runs gets "请勿重复提交~".
