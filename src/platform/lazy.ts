@@ -44,3 +44,22 @@ export function loadOnUse<T extends Component>(control: T): T {
   ON_USE.add(c);
   return c as unknown as T;
 }
+
+/** A module (or chunk) loaded on first use: `now` once it has come, `load()` its promise (tried again after a failed load). */
+export function onUse<M>(importer: () => Promise<M>) {
+  const m: { now: M | null; loading: Promise<M> | null; load(): Promise<M> } = {
+    now: null,
+    loading: null,
+    load() {
+      m.loading ??= importer().then(
+        (x) => (m.now = x),
+        (e) => {
+          m.loading = null;
+          throw e;
+        },
+      );
+      return m.loading;
+    },
+  };
+  return m;
+}

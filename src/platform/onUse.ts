@@ -6,25 +6,7 @@ import type * as OneTapModule from './oneTapLogin.ts';
 import type { PaymentOrder, PaymentOutcome } from './payment.ts';
 import type { OneTapLoginOptions } from './oneTapLogin.ts';
 import { ONE_TAP_ERRORS } from './oneTapCodes.ts';
-
-/** A module loaded on first use: `now` once it has come, `load()` its promise (tried again after a failed load). */
-function onUse<M>(importer: () => Promise<M>) {
-  const m: { now: M | null; loading: Promise<M> | null; load(): Promise<M> } = {
-    now: null,
-    loading: null,
-    load() {
-      m.loading ??= importer().then(
-        (x) => (m.now = x),
-        (e) => {
-          m.loading = null;
-          throw e;
-        },
-      );
-      return m.loading;
-    },
-  };
-  return m;
-}
+import { onUse } from './lazy.ts';
 
 const payment = onUse<typeof PaymentModule>(() => import('./payment.ts'));
 const oneTap = onUse<typeof OneTapModule>(() => import('./oneTapLogin.ts'));

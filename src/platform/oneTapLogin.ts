@@ -5,6 +5,7 @@ import { createApp, reactive, type App as VueApp, type Component } from 'vue';
 import { platformConfig } from './config.ts';
 import { request } from './cloud.ts';
 import { ONE_TAP_ERRORS } from './oneTapCodes.ts';
+import { onUse } from './lazy.ts';
 
 export { ONE_TAP_ERRORS };
 
@@ -50,19 +51,11 @@ let prepared: Promise<{ mobile: string }> | null = null;
 let vue: VueApp | null = null;
 
 // The dialog is a chunk of its own; prepareOneTapLogin starts loading it so that it opens at once.
-let dialog: Component | null = null;
-let dialogLoading: Promise<Component> | null = null;
+const dialogChunk = onUse<Component>(() => import('./OneTapDialog.vue').then((m) => m.default));
 
 /** Loads the dialog's chunk (once; again after a failed load). */
 export function loadOneTapDialog(): Promise<Component> {
-  dialogLoading ??= import('./OneTapDialog.vue').then(
-    (m) => (dialog = m.default),
-    (e) => {
-      dialogLoading = null;
-      throw e;
-    },
-  );
-  return dialogLoading;
+  return dialogChunk.load();
 }
 
 function carrierUrl(path: string): string {
@@ -89,7 +82,7 @@ let host: HTMLElement | null = null;
 function mountDialog() {
   if (typeof document === 'undefined') return;
   if (vue && host?.isConnected) return;
-  if (!dialog) {
+  if (!dialogChunk.now) {
     const o = oneTapState.options;
     const current = () => oneTapState.open && oneTapState.options === o;
     loadOneTapDialog().then(
@@ -108,7 +101,7 @@ function mountDialog() {
   host = document.createElement('div');
   host.className = 'q-onetap-host';
   (document.getElementById('qvl-overlays') ?? document.body).appendChild(host);
-  vue = createApp(dialog);
+  vue = createApp(dialogChunk.now);
   vue.mount(host);
 }
 
@@ -124,7 +117,7 @@ function safely(fn: ((x: any) => unknown) | undefined, arg: unknown) {
 /** Opens the dialog; returns at once. */
 export function openOneTapLogin(options: OneTapLoginOptions): void {
   // open: drawn, or its chunk still loading
-  if (oneTapState.open && (host?.isConnected || !dialog)) {
+  if (oneTapState.open && (host?.isConnected || !dialogChunk.now)) {
     safely(options.fail, { code: ONE_TAP_ERRORS.busy, message: '一键登录窗口已打开' });
     return;
   }
