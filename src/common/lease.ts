@@ -1,11 +1,10 @@
 // The lease record (`app-landlord-lease`): its codes and the texts the lease screens show for them.
 import Cnst from './global/Cnst.ts';
 import { LEASE_BOUND, LEASE_METHOD, LEASE_STATUS, LEASE_TYPE, PERIOD_METHOD } from '../../core/lease.ts';
+import { FLOW } from '../../core/contract.ts';
 
 // the record's codes (shared with the local cloud); `period_method` is a position of `getPeriod`'s unit column
 export { LEASE_BOUND, LEASE_METHOD, LEASE_STATUS, LEASE_TYPE, PERIOD_METHOD };
-/** `status` of `contract_info.signFlow` once the contract is signed by all ("查看合同") */
-export const SIGN_FLOW_COMPLETE = 2;
 
 /** Lease kind tabs by `type` − 1. */
 export const LEASE_TYPE_TEXT: Record<number, string> = { 1: '租户租约', 2: '业主租约' };
@@ -42,5 +41,5 @@ export function periodText(period: unknown, periodMethod: unknown): string {
 
 /** Whether a lease's electronic contract is complete (only `signFlow.status` 2 is). */
 export function contractComplete(lease: { contract_info?: { signFlow?: { status?: unknown } } } | null | undefined): boolean {
-  return lease?.contract_info?.signFlow?.status === SIGN_FLOW_COMPLETE;
+  return lease?.contract_info?.signFlow?.status === FLOW.complete;
 }

@@ -1,7 +1,7 @@
 // A listed lease row (`app-landlord-lease` with its joins): the joined records arrive as lists, and the
 // card reads them and the lease's codes through these accessors.
-import { leaseMethodText, periodText, LEASE_BOUND, LEASE_TYPE, SIGN_FLOW_COMPLETE } from './lease.ts';
-import { first, isRecord, text } from './reply.ts';
+import { contractComplete, leaseMethodText, periodText, LEASE_BOUND, LEASE_TYPE } from './lease.ts';
+import { first, text } from './reply.ts';
 
 export type LeaseRow = Record<string, any>;
 
@@ -19,8 +19,7 @@ export const cycleText = (item: LeaseRow): string => periodText(item.period, ite
 /** A tenant's portal identity is bound to the lease. */
 export const isBound = (item: LeaseRow): boolean => item.is_binding === LEASE_BOUND;
 
-const signed = (item: LeaseRow) => isRecord(item.contract_info) && item.contract_info.signFlow?.status === SIGN_FLOW_COMPLETE;
 /** A tenant lease whose electronic contract all parties have signed ("查看合同"). */
-export const contractDone = (item: LeaseRow): boolean => item.type === LEASE_TYPE.tenant && signed(item);
+export const contractDone = (item: LeaseRow): boolean => item.type === LEASE_TYPE.tenant && contractComplete(item);
 /** A tenant lease in force without a signed contract ("签合同"). */
-export const canSign = (item: LeaseRow): boolean => item.type === LEASE_TYPE.tenant && item.status === 1 && !signed(item);
+export const canSign = (item: LeaseRow): boolean => item.type === LEASE_TYPE.tenant && item.status === 1 && !contractComplete(item);
