@@ -312,16 +312,29 @@ const fmt = (x?: Stats) => (x ? `${x.min.toFixed(2)} / ${x.med.toFixed(2)}` : ''
 
 function print(rows: Row[], chromiumRows: ChromiumRow[]) {
   const ratio = (a?: Stats, b?: Stats) => (a && b && b.med > 0 ? `${(a.med / b.med).toFixed(1)}×` : '');
-  // a page request at 100k: under 20 ms in-process, and within 2× of its SQL above the floor's cost
+  // the targets at 100k: a page request under 20 ms in-process (the building detail under 10) and within 2× of
+  // its SQL above the floor's cost; a lease write under 10 ms; a 99 × 99 create under 1 s, standing still under 100 ms
   const floors = new Map(rows.filter((r) => r.name.startsWith('floor:')).map((r) => [r.size, r.proc?.med ?? 0]));
-  const verdict = (r: Row) => (r.size !== 100_000 || !r.proc || !r.sql || r.name.startsWith('floor:') ? ''
-    : r.proc.med < 20 && r.proc.med - (floors.get(r.size) ?? 0) <= 2 * r.sql.med ? 'yes' : 'no');
+  const limit = (name: string): number | undefined => {
+    if (/^building detail/.test(name)) return 10;
+    if (/^(renewal|tenant lease create|property create 1 house)/.test(name)) return 10;
+    if (/^property create 99×99/.test(name)) return 1000;
+    if (/longest stall/.test(name)) return 100;
+    return undefined;
+  };
+  const verdict = (r: Row) => {
+    if (r.size !== 100_000 || !r.proc || r.name.startsWith('floor:')) return '';
+    const max = limit(r.name) ?? (r.sql ? 20 : undefined);
+    if (max === undefined) return '';
+    const ok = r.proc.med < max && (!r.sql || r.proc.med - (floors.get(r.size) ?? 0) <= 2 * r.sql.med);
+    return ok ? 'yes' : 'no';
+  };
   table(
     ['leases', 'request', 'HTTP min/med ms', 'in-process min/med ms', 'SQL min/med ms', 'HTTP/SQL', 'in-process/SQL', 'within'],
     rows.map((r) => [String(r.size), r.name, fmt(r.http), fmt(r.proc), fmt(r.sql), ratio(r.http, r.sql), ratio(r.proc, r.sql), verdict(r)]),
     2,
   );
-  console.log('targets at 100k leases: page requests under 20 ms in-process and within 2× of SQL above the floor ("within"); building detail and lease writes under 10 ms; 99×99 create under 1 s, the server standing still under 100 ms meanwhile');
+  console.log('targets at 100k leases ("within"): page requests under 20 ms in-process and within 2× of SQL above the floor; building detail and lease writes under 10 ms; 99×99 create under 1 s, the server standing still under 100 ms meanwhile');
   if (!chromiumRows.length) return;
   console.log(`\nchromium, 390×844 phone page, CPU ${CPU_SLOWDOWN}× slower: navigation to the frame showing the data (${BROWSER_RUNS} runs each)`);
   const within = (x: Stats, target?: number) => (target === undefined ? '' : x.med <= target ? 'yes' : 'no');

@@ -2,6 +2,7 @@
 // collection. A row says what the owner of the world gets and, for portal actions, what the portal realm
 // gets with the tenant lease's pending binding and with the bound tenant's session.
 import type { World } from './world.ts';
+import { authorizeUrl } from './portalBrowser.ts';
 import { FEE_LINES } from '../../core/bill.ts';
 import { dateMs } from '../lib/time.ts';
 import { buildRenewScheduleParams, buildScheduleParams } from '../../core/roomLease.ts';
@@ -297,8 +298,7 @@ async function bindSecondLease(t: PortalTable): Promise<string> {
 
 /** The web authorization of identity `openid` back to `redirect`, and the code exchange: reply and session cookie. */
 async function exchange(t: PortalTable, openid: string, redirect = `${t.portalBase}/pages/wechat/server?type=2`) {
-  const q = new URLSearchParams({ appid: 'wxqvl0local00000', redirect_uri: redirect, response_type: 'code', scope: 'snsapi_base', state: 'STATE' });
-  const auth = await t.get(`/connect/oauth2/authorize?${q}`, { cookie: `qvl_oa_user=${openid}` });
+  const auth = await t.get(authorizeUrl(t.portalBase, 2, { redirect_uri: redirect }), { cookie: `qvl_oa_user=${openid}` });
   const code = new URL(auth.location).searchParams.get('code');
   const r = await call(t, 'WechatPublic', 'Wechat/getOpenidByCode', { code, openid: '' }, { ...PORTAL, cookie: `qvl_oa_user=${openid}` });
   return { reply: r.body, cookie: `qvl_oa_user=${openid}; qvl_portal=${cookieOf(r.setCookie, 'qvl_portal')}` };
@@ -384,12 +384,9 @@ export const PORTAL_ROWS: Record<string, (t: PortalTable) => Promise<void>> = {
   'the identity chooser lists another browser\'s identities nowhere': async (t) => {
     const leaseTicket = new URL((await call(t, 'WechatPublic', 'wechat/getWechatQrcode', { leaseId: t.a.lease2Id }, t.a.headers)).body).searchParams.get('ticket');
     const follow = new URL((await call(t, 'WechatPublic', 'wechat/getLandlordQrcode', { uid: t.a.uid }, t.a.headers)).body).searchParams.get('ticket');
-    const auth = new URLSearchParams({
-      appid: 'wxqvl0local00000', redirect_uri: `${t.portalBase}/pages/wechat/server?type=2`, response_type: 'code', scope: 'snsapi_base', state: 'STATE',
-    });
     const identities = t.store.find('oa_identities', {});
     check(identities.length >= 4, 'the worlds made their identities');
-    for (const url of [`/connect/oauth2/authorize?${auth}`, '/oa/inbox', `/oa/scan?ticket=${leaseTicket}`, `/oa/follow?ticket=${follow}`]) {
+    for (const url of [authorizeUrl(t.portalBase, 2), '/oa/inbox', `/oa/scan?ticket=${leaseTicket}`, `/oa/follow?ticket=${follow}`]) {
       const page = await t.get(url);
       check(page.status === 200 && page.text.includes('新访客'), `${url} offers a new visitor: ${page.status}`);
       for (const i of identities) check(!page.text.includes(i.openid) && !page.text.includes(`>${i.label}<`), `${url} offers ${i.label}`);

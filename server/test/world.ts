@@ -41,8 +41,6 @@ export interface World {
   bill2Id: string;
   /** the binding link of the second tenant lease, scanned by another identity and never used */
   pendingBindingId: string;
-  /** with `get`: the second tenant lease's contract, signed by both parties ("" without) */
-  signedFileName: string;
 }
 
 const ok = (what: string, r: { status: number; body: any }) => {
@@ -227,14 +225,13 @@ export async function buildWorld(
   const session = /qvl_portal=([^;]+)/.exec(exchanged.setCookie ?? '')?.[1];
   if (!session) throw new Error('the exchange set no portal session');
   const portalCookie = `qvl_oa_user=${openid}; qvl_portal=${session}`;
-  const signedFileName = get ? await signContract(post, postForm, get, { headers, uid, leaseId: lease2._id, mobiles: [mobile, tenant2Mobile] }) : '';
+  if (get) await signContract(post, postForm, get, { headers, uid, leaseId: lease2._id, mobiles: [mobile, tenant2Mobile] });
 
   return {
     tag, uid, token, headers, buildingId: building._id, houseId: house._id, ownerLeaseId: ownerLeaseDoc._id, leaseId: leaseDoc._id,
     ownerEntryId: ownerEntry._id, tenantEntryId: tenantEntry._id, tenantMobile, billId: bill._id, customBillId: customBill._id,
     payMethodId: payMethod._id, openid, portalCookie, pendingBindingId,
     publishedHouseId: house._id, idleHouseId: idleHouse._id, house2Id: house2._id, lease2Id: lease2._id, tenant2EntryId: tenant2._id, tenant2Mobile, bill2Id: bill2._id,
-    signedFileName,
   };
 }
 

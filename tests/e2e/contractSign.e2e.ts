@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { signInBrowser, withApp, type AppUnderTest } from './support.ts';
+import { signInBrowser, smsCode, withApp, type AppUnderTest } from './support.ts';
 import { buildContractLease, setGeneratedFile } from '../../server/fixtures/factories.ts';
 import { renderContractPdf } from '../../server/outside/contractPdf.ts';
 import { savePdf } from '../../server/outside/pdfFiles.ts';
@@ -81,8 +81,7 @@ describe('e-contract packs and signing in the browser', () => {
       await party.getByText('房屋租赁合同').first().waitFor();
       await party.getByRole('button', { name: '确认签署', exact: true }).click();
       await party.getByText(`验证码已发送至 ${mobiles[type].slice(0, 3)}****${mobiles[type].slice(7)}`).waitFor();
-      const outbox = await (await fetch(`${t.base}/__dev/sms-outbox?mobile=${mobiles[type]}`)).json();
-      const code: string = outbox[0].code;
+      const code = await smsCode(t.base, mobiles[type]);
       // a wrong code signs nothing
       await party.locator('input[name="code"]').fill(code === '000000' ? '111111' : '000000');
       await party.getByRole('button', { name: '确认签署', exact: true }).click();
